@@ -1,0 +1,42 @@
+// The screen pattern: a controller holds a screen's state and actions and knows no DOM;
+// its view calls useScreen to get it, wired to the screen's lifecycle.
+
+import { inject, onBeforeUnmount, onMounted, type InjectionKey } from 'vue'
+import type { Platform, Query } from '@/platform/types'
+import type { Config } from './config'
+import type { AppEvents } from './events'
+import type { Settings } from './settings'
+
+export interface ScreenContext {
+  /** The request client: the app's shared one, or the screen's own when separately loaded. */
+  config: Config
+  platform: Platform
+  events: AppEvents
+  settings: Settings
+  query: Query
+}
+
+export interface ScreenHooks {
+  /** Receives the route's query when the screen is created. */
+  onLoad?(query: Query): void
+  /** When the screen is first laid out. */
+  onReady?(): void
+  onUnload?(): void
+}
+
+export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen-context')
+
+export function useScreenContext(): ScreenContext {
+  const ctx = inject(SCREEN_CONTEXT)
+  if (!ctx) throw new Error('screen rendered outside a screen host')
+  return ctx
+}
+
+export function useScreen<C extends ScreenHooks>(controller: (ctx: ScreenContext) => C): C {
+  const ctx = useScreenContext()
+  const c = controller(ctx)
+  c.onLoad?.(ctx.query)
+  onMounted(() => c.onReady?.())
+  onBeforeUnmount(() => c.onUnload?.())
+  return c
+}

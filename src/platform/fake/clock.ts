@@ -1,0 +1,46 @@
+import type { Clock, TimerHandle } from '../types'
+
+interface Timer { id: number; at: number; fn: () => void; period?: number }
+
+/** A virtual clock: timers run only when a test advances time, in time order. */
+export class FakeClock implements Clock {
+  private t: number
+  private nextId = 1
+  private timers: Timer[] = []
+
+  constructor(start = Date.UTC(2026, 11, 23, 2, 0, 0)) {
+    this.t = start
+  }
+
+  now(): number { return this.t }
+  setTimeout(fn: () => void, ms: number): TimerHandle { return this.add(fn, ms) }
+  setInterval(fn: () => void, ms: number): TimerHandle { return this.add(fn, ms, Math.max(1, ms)) }
+  clearTimeout(handle: TimerHandle): void { this.timers = this.timers.filter((t) => t.id !== handle) }
+  clearInterval(handle: TimerHandle): void { this.clearTimeout(handle) }
+
+  /** Timers still waiting to run. */
+  get pending(): number { return this.timers.length }
+
+  /** Moves time on by ms, running every timer that falls due, in order. */
+  advance(ms: number): void {
+    const end = this.t + ms
+    for (;;) {
+      const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0]
+      if (!due) break
+      this.t = due.at
+      if (due.period) due.at += due.period
+      else this.timers = this.timers.filter((t) => t !== due)
+      due.fn()
+    }
+    this.t = end
+  }
+
+  /** Sets the time without running timers (for a record dated in the past, say). */
+  set(time: number): void { this.t = time }
+
+  private add(fn: () => void, ms: number, period?: number): number {
+    const id = this.nextId++
+    this.timers.push({ id, at: this.t + Math.max(0, ms), fn, period })
+    return id
+  }
+}

@@ -1,0 +1,99 @@
+import type {
+  AppRuntime, Fix, KeyValueStore, LocationService, NetworkStatus, NetworkType, PermissionAnswer, PermissionName,
+  PermissionService, PhoneDialer, PushMessage, PushService, ShareItem, ShareService, WeChatAuth, WeChatError, WeChatUser,
+} from '../types'
+
+export class FakeStore implements KeyValueStore {
+  readonly data = new Map<string, string>()
+  writes = 0
+  get(key: string): Promise<unknown> {
+    const v = this.data.get(key)
+    return Promise.resolve(v === undefined ? null : JSON.parse(v))
+  }
+  set(key: string, value: unknown): Promise<void> {
+    this.writes++
+    this.data.set(key, JSON.stringify(value))
+    return Promise.resolve()
+  }
+  remove(key: string): Promise<void> {
+    this.data.delete(key)
+    return Promise.resolve()
+  }
+  /** The stored value, synchronously, for assertions. */
+  peek(key: string): unknown {
+    const v = this.data.get(key)
+    return v === undefined ? null : JSON.parse(v)
+  }
+}
+
+export class FakeNetwork implements NetworkStatus {
+  current: NetworkType = 'wifi'
+  type(): Promise<NetworkType> { return Promise.resolve(this.current) }
+}
+
+export class FakePush implements PushService {
+  cid = 'cid-test-1'
+  private messageListeners: ((m: PushMessage) => void)[] = []
+  private tapListeners: ((m: PushMessage) => void)[] = []
+  clientId(): Promise<string> { return Promise.resolve(this.cid) }
+  onMessage(l: (m: PushMessage) => void): void { this.messageListeners.push(l) }
+  onNotificationTap(l: (m: PushMessage) => void): void { this.tapListeners.push(l) }
+  deliver(message: PushMessage): void { for (const l of this.messageListeners) l(message) }
+  tap(message: PushMessage): void { for (const l of this.tapListeners) l(message) }
+}
+
+/** Answers with `fix`, or fails while `fix` is null. */
+export class FakeLocation implements LocationService {
+  fix: Fix | null = { longitude: 113.293573, latitude: 23.0393 }
+  requests = 0
+  current(): Promise<Fix> {
+    this.requests++
+    return this.fix ? Promise.resolve({ ...this.fix }) : Promise.reject(new Error('no fix'))
+  }
+}
+
+export class FakePermission implements PermissionService {
+  answers: Partial<Record<PermissionName, PermissionAnswer>> = {}
+  /** Answers given in turn before falling back to `answers`. */
+  queue: PermissionAnswer[] = []
+  readonly asked: PermissionName[] = []
+  request(p: PermissionName): Promise<PermissionAnswer> {
+    this.asked.push(p)
+    return Promise.resolve(this.queue.shift() ?? this.answers[p] ?? 'granted')
+  }
+}
+
+export const aWeChatUser = (over: Partial<WeChatUser> = {}): WeChatUser => ({
+  openId: 'o-test-1', unionId: 'u-test-1', nickName: '测试司机', gender: 1,
+  avatarUrl: 'https://example.test/a.png', country: '中国', province: '广东', city: '广州', language: 'zh_CN', ...over,
+})
+
+export class FakeWeChat implements WeChatAuth {
+  signInError: WeChatError | null = null
+  userInfoError: WeChatError | null = null
+  user: WeChatUser = aWeChatUser()
+  signIn(): Promise<void> { return this.signInError ? Promise.reject(this.signInError) : Promise.resolve() }
+  userInfo(): Promise<WeChatUser> { return this.userInfoError ? Promise.reject(this.userInfoError) : Promise.resolve({ ...this.user }) }
+}
+
+export class FakeRuntime implements AppRuntime {
+  readonly events: string[] = []
+  versionName(): string { return '1.0.8' }
+  recordPrivacyAgreement(): void { this.events.push('agree') }
+  recordPrivacyRefusal(): void { this.events.push('refuse') }
+  quit(): void { this.events.push('quit') }
+}
+
+export class FakeDialer implements PhoneDialer {
+  readonly calls: string[] = []
+  call(n: string): void { this.calls.push(n) }
+}
+
+export class FakeShare implements ShareService {
+  error: WeChatError | null = null
+  readonly shared: ShareItem[] = []
+  share(item: ShareItem): Promise<void> {
+    this.shared.push(item)
+    return this.error ? Promise.reject(this.error) : Promise.resolve()
+  }
+}

@@ -1,0 +1,72 @@
+// Recorders for what the driver sees.
+import type {
+  DeviceInfo, DialogAnswer, DialogOptions, LoadingIndicator, ModalDialog, SplashScreen, Toast, ToastOptions, TopTip, TopTipKind,
+} from '../types'
+
+export class FakeToast implements Toast {
+  readonly shown: { text: string; options: ToastOptions }[] = []
+  show(text: string, options: ToastOptions = {}): Promise<void> {
+    this.shown.push({ text, options })
+    return Promise.resolve()
+  }
+  get texts(): string[] { return this.shown.map((s) => s.text) }
+  get last(): string | undefined { return this.shown[this.shown.length - 1]?.text }
+}
+
+export class FakeLoading implements LoadingIndicator {
+  visible = false
+  title = ''
+  mask = false
+  readonly history: string[] = []
+  show(title: string, options: { mask?: boolean } = {}): void {
+    this.visible = true
+    this.title = title
+    this.mask = !!options.mask
+    this.history.push(`show ${title}`)
+  }
+  hide(): void {
+    this.visible = false
+    this.history.push('hide')
+  }
+}
+
+export interface OpenDialog extends DialogOptions {
+  answer(a: DialogAnswer): void
+  readonly answered: boolean
+}
+
+/** Dialogs stay open until the test answers them (or `autoAnswer` is set). */
+export class FakeModal implements ModalDialog {
+  readonly dialogs: OpenDialog[] = []
+  autoAnswer: DialogAnswer | null = null
+  open(options: DialogOptions): Promise<DialogAnswer> {
+    return new Promise((resolve) => {
+      let answered = false
+      const d: OpenDialog = {
+        ...options,
+        get answered() { return answered },
+        answer(a) { if (!answered) { answered = true; resolve(a) } },
+      }
+      this.dialogs.push(d)
+      if (this.autoAnswer) d.answer(this.autoAnswer)
+    })
+  }
+  get last(): OpenDialog | undefined { return this.dialogs[this.dialogs.length - 1] }
+}
+
+export class FakeTopTip implements TopTip {
+  readonly shown: { text: string; kind: TopTipKind }[] = []
+  show(text: string, kind: TopTipKind): void { this.shown.push({ text, kind }) }
+}
+
+export class FakeDevice implements DeviceInfo {
+  constructor(private size = { width: 375, height: 667 }, private bar = 20) {}
+  statusBarHeight(): number { return this.bar }
+  screenSize() { return { ...this.size } }
+}
+
+export class FakeSplash implements SplashScreen {
+  closes = 0
+  get closed(): boolean { return this.closes > 0 }
+  close(): void { this.closes++ }
+}

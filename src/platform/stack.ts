@@ -1,0 +1,120 @@
+// The stack navigator: a stack of live screen instances. Screens below the top keep their state.
+// It knows no DOM; the web twin binds it to the browser's back action, the fake records what it did.
+
+import type { Animation, Navigator, NavResult, Query } from './types'
+
+export interface ScreenEntry {
+  key: number
+  /** Route with its leading "/", e.g. /pages/index/indexPc. */
+  route: string
+  query: Query
+  url: string
+  animation: Animation
+  /** Whatever the resolver produced for the route (the screen's component in the app). */
+  screen: unknown
+}
+
+/** Produces the screen of a route, or null when the route is not registered or its screen is not built. */
+export type ScreenResolver = (route: string) => Promise<unknown>
+
+export type NavOp = 'push' | 'redirect' | 'relaunch' | 'back'
+export interface NavRecord {
+  op: NavOp
+  url: string
+  animation?: Animation
+  result: NavResult
+}
+
+export function splitUrl(url: string): { route: string; query: Query } {
+  const [path = '', search = ''] = url.split('?', 2)
+  const route = path.startsWith('/') ? path : '/' + path
+  const query: Query = {}
+  for (const pair of search.split('&')) {
+    if (!pair) continue
+    const eq = pair.indexOf('=')
+    const name = eq < 0 ? pair : pair.slice(0, eq)
+    const value = eq < 0 ? '' : pair.slice(eq + 1)
+    try {
+      query[decodeURIComponent(name)] = decodeURIComponent(value.replace(/\+/g, ' '))
+    } catch {
+      query[name] = value
+    }
+  }
+  return { route, query }
+}
+
+export class StackNavigator implements Navigator {
+  readonly records: NavRecord[] = []
+  private nextKey = 1
+  private failedListeners: ((url: string) => void)[] = []
+
+  constructor(
+    private readonly resolve: ScreenResolver,
+    /** The stack to work on; the app passes a reactive array so the view follows it. */
+    readonly stack: ScreenEntry[] = [],
+    private readonly leaveApp: () => void = () => undefined,
+  ) {}
+
+  onFailed(listener: (url: string) => void) {
+    this.failedListeners.push(listener)
+  }
+
+  private async open(op: NavOp, url: string, animation: Animation, place: (entry: ScreenEntry) => void): Promise<NavResult> {
+    const { route, query } = splitUrl(url)
+    let screen: unknown = null
+    try {
+      screen = await this.resolve(route)
+    } catch {
+      screen = null
+    }
+    if (screen === null || screen === undefined) {
+      this.records.push({ op, url, animation, result: 'failed' })
+      for (const l of this.failedListeners) l(url)
+      return 'failed'
+    }
+    place({ key: this.nextKey++, route, query, url, animation, screen })
+    this.records.push({ op, url, animation, result: 'opened' })
+    return 'opened'
+  }
+
+  push(url: string, animation: Animation = 'slide-in-right'): Promise<NavResult> {
+    return this.open('push', url, animation, (e) => this.stack.push(e))
+  }
+
+  redirect(url: string): Promise<NavResult> {
+    return this.open('redirect', url, 'none', (e) => {
+      if (this.stack.length) this.stack.splice(this.stack.length - 1, 1, e)
+      else this.stack.push(e)
+    })
+  }
+
+  relaunch(url: string): Promise<NavResult> {
+    return this.open('relaunch', url, 'none', (e) => this.stack.splice(0, this.stack.length, e))
+  }
+
+  back(n = 1): void {
+    const count = Math.max(1, Math.floor(n))
+    if (this.stack.length <= 1) {
+      this.records.push({ op: 'back', url: '', result: 'failed' })
+      return
+    }
+    const keep = Math.max(1, this.stack.length - count)
+    this.stack.splice(keep)
+    this.records.push({ op: 'back', url: this.stack[this.stack.length - 1].url, result: 'opened' })
+  }
+
+  /** The system back action: back one screen, or leave the app from the last one. */
+  systemBack(): void {
+    if (this.stack.length <= 1) this.leaveApp()
+    else this.back(1)
+  }
+
+  topRoute(): string {
+    const top = this.stack[this.stack.length - 1]
+    return top ? top.route.slice(1) : ''
+  }
+
+  top(): ScreenEntry | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+}

@@ -1,0 +1,214 @@
+// One small interface per platform service. Each holds only what the screens use;
+// `web/` has the browser twins, `fake/` the deterministic ones for tests.
+
+/** A timer handle from the Clock; opaque to callers. */
+export type TimerHandle = number
+
+/** Time and timers. Everything that waits goes through here so tests can run virtual time. */
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): TimerHandle
+  clearTimeout(handle: TimerHandle): void
+  setInterval(fn: () => void, ms: number): TimerHandle
+  clearInterval(handle: TimerHandle): void
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+export type Params = Record<string, unknown>
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  params?: Params
+  headers?: Record<string, string>
+}
+
+export interface UploadRequest {
+  url: string
+  filePath: string
+  formFields?: Params
+  headers?: Record<string, string>
+}
+
+/** Any answer from the server, whatever its status. */
+export interface HttpReply {
+  status: number
+  body: string
+}
+
+/** No answer at all: unreachable, aborted, or past the 60000 ms time-out. */
+export interface TransportError {
+  kind: 'timeout' | 'network'
+  message: string
+}
+
+export interface HttpClient {
+  /** Resolves with any reply; rejects with a TransportError. */
+  request(req: HttpRequest): Promise<HttpReply>
+  /** Multipart POST with the file in the part "file". */
+  upload(req: UploadRequest): Promise<HttpReply>
+}
+
+export interface KeyValueStore {
+  /** The stored value, or null when absent or unreadable. */
+  get(key: string): Promise<unknown>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export type NetworkType = 'none' | 'wifi' | 'cellular' | 'unknown'
+export interface NetworkStatus {
+  type(): Promise<NetworkType>
+}
+
+export type Animation = 'slide-in-right' | 'slide-in-left' | 'fade-in' | 'none'
+export type NavResult = 'opened' | 'failed'
+
+export interface Navigator {
+  push(url: string, animation?: Animation): Promise<NavResult>
+  redirect(url: string): Promise<NavResult>
+  relaunch(url: string): Promise<NavResult>
+  back(n?: number): void
+  /** Route of the top screen without the leading "/", e.g. pages/index/message. */
+  topRoute(): string
+}
+
+export type ToastIcon = 'default' | 'none'
+export interface ToastOptions {
+  icon?: ToastIcon
+  mask?: boolean
+  position?: 'top' | 'middle' | 'bottom'
+  duration?: number
+}
+export interface Toast {
+  /** Resolves once the toast is showing. */
+  show(text: string, options?: ToastOptions): Promise<void>
+}
+
+export interface LoadingIndicator {
+  show(title: string, options?: { mask?: boolean }): void
+  hide(): void
+}
+
+export interface DialogOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+export type DialogAnswer = 'confirm' | 'cancel'
+export interface ModalDialog {
+  /** Settles on every close, however the dialog was closed. */
+  open(options: DialogOptions): Promise<DialogAnswer>
+}
+
+export type TopTipKind = 'error' | 'success' | 'warning' | 'primary'
+export interface TopTip {
+  show(text: string, kind: TopTipKind, options?: { top?: number; duration?: number }): void
+}
+
+export interface DeviceInfo {
+  statusBarHeight(): number
+  screenSize(): { width: number; height: number }
+}
+
+export interface SplashScreen {
+  close(): void
+}
+
+export interface PushMessage {
+  payload?: { url?: unknown; id?: unknown } | null
+}
+export interface PushService {
+  clientId(): Promise<string>
+  onMessage(listener: (message: PushMessage) => void): void
+  onNotificationTap(listener: (message: PushMessage) => void): void
+}
+
+/** Longitude and latitude in GCJ-02. */
+export interface Fix {
+  longitude: number
+  latitude: number
+  address?: string
+}
+export interface LocationService {
+  /** Rejects when no fix can be had (refused, unavailable, timed out). */
+  current(options?: { withAddress?: boolean }): Promise<Fix>
+}
+
+export type PermissionAnswer = 'granted' | 'refused' | 'refused-for-good'
+export type PermissionName = 'android.permission.READ_PHONE_STATE' | 'android.permission.ACCESS_FINE_LOCATION'
+export interface PermissionService {
+  request(permission: PermissionName): Promise<PermissionAnswer>
+}
+
+export interface WeChatUser {
+  openId: string
+  unionId: string
+  nickName: string
+  gender: number
+  avatarUrl?: string
+  country?: string
+  province?: string
+  city?: string
+  [field: string]: unknown
+}
+/** A WeChat failure carries the platform's error code (-8: WeChat not installed). */
+export interface WeChatError {
+  code: number
+  message: string
+}
+export interface WeChatAuth {
+  /** Rejects with a WeChatError. */
+  signIn(): Promise<void>
+  /** Rejects with a WeChatError. */
+  userInfo(): Promise<WeChatUser>
+}
+
+export interface AppRuntime {
+  versionName(): string
+  recordPrivacyAgreement(): void
+  recordPrivacyRefusal(): void
+  quit(): void
+}
+
+export interface PhoneDialer {
+  call(number: string): void
+}
+
+export interface ShareItem {
+  scene: 'session' | 'timeline'
+  title: string
+  summary: string
+  href: string
+  imageUrl: string
+}
+export interface ShareService {
+  /** Rejects with a WeChatError (-8: WeChat not installed). */
+  share(item: ShareItem): Promise<void>
+}
+
+export type Query = Record<string, string>
+
+/** Every platform service, as main.ts picks them (web) or a test builds them (fake). */
+export interface Platform {
+  clock: Clock
+  http: HttpClient
+  store: KeyValueStore
+  network: NetworkStatus
+  nav: Navigator
+  toast: Toast
+  loading: LoadingIndicator
+  modal: ModalDialog
+  topTip: TopTip
+  device: DeviceInfo
+  splash: SplashScreen
+  push: PushService
+  location: LocationService
+  permission: PermissionService
+  wechat: WeChatAuth
+  runtime: AppRuntime
+  dialer: PhoneDialer
+  share: ShareService
+}
