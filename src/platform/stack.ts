@@ -47,6 +47,7 @@ export class StackNavigator implements Navigator {
   readonly records: NavRecord[] = []
   private nextKey = 1
   private failedListeners: ((url: string) => void)[] = []
+  private backHandlers = new Map<number, () => boolean>()
 
   constructor(
     private readonly resolve: ScreenResolver,
@@ -61,7 +62,7 @@ export class StackNavigator implements Navigator {
 
   private async open(op: NavOp, url: string, animation: Animation, place: (entry: ScreenEntry) => void): Promise<NavResult> {
     const { route, query } = splitUrl(url)
-    let screen: unknown = null
+    let screen: unknown
     try {
       screen = await this.resolve(route)
     } catch {
@@ -103,8 +104,16 @@ export class StackNavigator implements Navigator {
     this.records.push({ op: 'back', url: this.stack[this.stack.length - 1].url, result: 'opened' })
   }
 
+  /** A screen may take the system back action for itself (return true to keep it from the navigator). */
+  setBackHandler(key: number, handler: (() => boolean) | null): void {
+    if (handler) this.backHandlers.set(key, handler)
+    else this.backHandlers.delete(key)
+  }
+
   /** The system back action: back one screen, or leave the app from the last one. */
   systemBack(): void {
+    const top = this.top()
+    if (top && this.backHandlers.get(top.key)?.()) return
     if (this.stack.length <= 1) this.leaveApp()
     else this.back(1)
   }

@@ -62,6 +62,8 @@ export interface Config {
   mtokm(t: unknown): string
   /** True once the position reporter has started (it never goes back). */
   readonly reporterStarted: boolean
+  /** Ends this instance's reporter loop; for a separately loaded screen's own client when the screen closes. */
+  dispose(): void
 }
 
 type PendingCall =
@@ -209,6 +211,7 @@ export function createConfig(deps: ConfigDeps): Config {
     key: settings.key,
     companyName: settings.companyName,
     get reporterStarted() { return loopHandle !== null },
+    dispose() { if (loopHandle !== null) clock.clearInterval(loopHandle) },
 
     requist(path, method, params, onSuccess, onFailure) {
       if (!path || !method || !onSuccess) return

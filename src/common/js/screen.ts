@@ -14,6 +14,8 @@ export interface ScreenContext {
   events: AppEvents
   settings: Settings
   query: Query
+  /** Lets the screen take the system back action (return true to keep it from the navigator). */
+  setBackHandler?(handler: (() => boolean) | null): void
 }
 
 export interface ScreenHooks {
@@ -22,6 +24,8 @@ export interface ScreenHooks {
   /** When the screen is first laid out. */
   onReady?(): void
   onUnload?(): void
+  /** The system back action on this screen; return true when the screen handled it. */
+  onBackPress?(): boolean
 }
 
 export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen-context')
@@ -35,6 +39,7 @@ export function useScreenContext(): ScreenContext {
 export function useScreen<C extends ScreenHooks>(controller: (ctx: ScreenContext) => C): C {
   const ctx = useScreenContext()
   const c = controller(ctx)
+  if (c.onBackPress) ctx.setBackHandler?.(() => c.onBackPress!())
   c.onLoad?.(ctx.query)
   onMounted(() => c.onReady?.())
   onBeforeUnmount(() => c.onUnload?.())
