@@ -1,8 +1,20 @@
+import { readdirSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+
+function hybridPages(): Record<string, string> {
+  const dir = new URL('./hybrid/html/', import.meta.url)
+  let names: string[] = []
+  try {
+    names = readdirSync(dir).filter((n) => n.endsWith('.html'))
+  } catch {
+    return {}
+  }
+  return Object.fromEntries(names.map((n) => ['hybrid-' + n.replace(/\.html$/, ''), fileURLToPath(new URL(n, dir))]))
+}
 
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: true })], dts: false })],
@@ -12,8 +24,10 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
     rollupOptions: {
+      // The app, plus each local map page of hybrid/html as a page of its own.
       input: {
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        ...hybridPages(),
       },
     },
   },

@@ -21,6 +21,18 @@ export default defineConfig({
         },
       },
       {
+        resolve: { alias },
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.test.ts'],
+          globalSetup: ['e2e/globalSetup.ts'],
+          testTimeout: 90000,
+          hookTimeout: 180000,
+          maxWorkers: 4,
+        },
+      },
+      {
         test: {
           name: 'server',
           environment: 'node',
