@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest'
+import { SESSION_KEY } from '@/common/js/session'
+import { aWeChatUser } from '@/platform/fake/services'
+import { fakeContext, flush, ok, refused } from '@/testing/context'
+import { mountScreen } from '@/testing/mount'
+import { weixinLogin } from './weixinLogin'
+import WeixinLogin from './weixinLogin.vue'
+
+function screen() {
+  const ctx = fakeContext()
+  const s = weixinLogin(ctx)
+  return { ctx, s, p: ctx.platform }
+}
+
+describe('phone-state permission on load', () => {
+  it.each([
+    ['granted', false, false],
+    ['refused', true, false],
+    ['refused-for-good', false, true],
+  ] as const)('answer %s opens first dialog %s, second dialog %s', async (answer, show, show2) => {
+    const { s, p } = screen()
+    p.permission.queue = [answer]
+    s.onLoad()
+    await flush()
+    expect(p.permission.asked).toEqual(['android.permission.READ_PHONE_STATE'])
+    expect([s.state.show, s.state.show2]).toEqual([show, show2])
+  })
+
+  it('asks again from the first dialog, and opens it again on a second refusal', async () => {
+    const { s, p } = screen()
+    p.permission.queue = ['refused', 'refused']
+    s.onLoad()
+    await flush()
+    s.confirmFirst()
+    await flush()
+    expect(p.permission.asked).toHaveLength(2)
+    expect(s.state.show).toBe(true)
+  })
+})
+
+describe('sign-in', () => {
+  const signedIn = (bound: number) => ok({ token: 'tok-w', zj_updated_status: 0, is_bind_user: bound, user_id: 31 })
+
+  it('sends the WeChat identity with the default avatar when it has none, but stores the empty avatar', async () => {
+    const { s, p, ctx } = screen()
+    p.wechat.user = aWeChatUser({ avatarUrl: '' })
+    p.http.on('POST', 'api/app_login', signedIn(1))
+    s.weixinLogin()
+    await flush()
+    expect(p.http.last('api/app_login')!.params).toEqual({
+      openid: 'o-test-1', unionid: 'u-test-1', nickname: '测试司机', sex: 1, headimgurl: ctx.config.http + 'default.png',
+      country: '中国', province: '广东', city: '广州', pushapi_cid: 'cid-test-1',
+    })
+    expect(p.store.peek(SESSION_KEY)).toMatchObject({ avatarUrl: '', language: 'zh_CN', token: 'tok-w', user_id: 31, is_bind_user: 1, date: p.clock.now(), pushapi_cid: 'cid-test-1' })
+  })
+
+  it.each([
+    [1, '/pages/index/indexPc'],
+    [0, '/pages/login/index'],
+  ])('with is_bind_user %i hides the indicator, says 登录成功 and opens %s, closing the splash', async (bound, url) => {
+    const { s, p } = screen()
+    p.http.on('POST', 'api/app_login', signedIn(bound))
+    s.weixinLogin()
+    expect(p.loading).toMatchObject({ visible: true, title: '登陆中', mask: true })
+    await flush()
+    expect(p.loading.visible).toBe(false)
+    expect(p.toast.shown).toEqual([{ text: '登录成功', options: { mask: true, position: 'middle' } }])
+    expect(p.nav.records).toMatchObject([{ op: 'redirect', url }])
+    expect(p.splash.closed).toBe(true)
+  })
+
+  it.each([
+    ['WeChat not installed', (c: ReturnType<typeof screen>) => { c.p.wechat.signInError = { code: -8, message: '' } }, '客户端未安装'],
+    ['another WeChat failure', (c: ReturnType<typeof screen>) => { c.p.wechat.signInError = { code: -2, message: '' } }, '登录失败'],
+    ['no user information', (c: ReturnType<typeof screen>) => { c.p.wechat.userInfoError = { code: -1, message: '' } }, '获取微信信息失败'],
+    ['a server refusal', (c: ReturnType<typeof screen>) => { c.p.http.on('POST', 'api/app_login', refused(0, '账号已被冻结')) }, '账号已被冻结'],
+    ['a success reply without a token', (c: ReturnType<typeof screen>) => { c.p.http.on('POST', 'api/app_login', ok({})) }, '服务器开小差了'],
+  ])('on %s shows its message, hides the indicator and keeps the old record', async (_n, arrange, text) => {
+    const c = screen()
+    c.p.store.data.set(SESSION_KEY, JSON.stringify({ old: true }))
+    arrange(c)
+    c.s.weixinLogin()
+    await flush()
+    expect(c.p.loading.visible).toBe(false)
+    expect(c.p.toast.shown).toEqual([{ text, options: { icon: 'none' } }])
+    expect(c.p.store.peek(SESSION_KEY)).toEqual({ old: true })
+    expect(c.p.nav.records).toEqual([])
+  })
+
+  it('hides the indicator on a transport failure', async () => {
+    const { s, p } = screen()
+    s.weixinLogin()
+    await flush()
+    p.http.last('api/app_login')!.fail()
+    await flush()
+    expect(p.loading.visible).toBe(false)
+    expect(p.store.peek(SESSION_KEY)).toBeNull()
+  })
+})
+
+describe('view', () => {
+  it('shows the sign-in button and opens the privacy policy from its link', async () => {
+    const { wrapper, ctx } = mountScreen(WeixinLogin)
+    expect(wrapper.text()).toContain('微信一键登录')
+    await wrapper.find('a').trigger('click')
+    await flush()
+    expect(ctx.platform.nav.records).toMatchObject([{ op: 'push', url: '/pages/login/privacy', animation: 'slide-in-right' }])
+    wrapper.unmount()
+  })
+})

@@ -1,0 +1,83 @@
+// WeChat sign-in, the entry screen.
+import { reactive } from 'vue'
+import { writeSession, signInFields, type SessionRecord } from '@/common/js/session'
+import type { ScreenContext } from '@/common/js/screen'
+import type { WeChatError, WeChatUser } from '@/platform/types'
+
+const PHONE_STATE = 'android.permission.READ_PHONE_STATE'
+
+export function weixinLogin(ctx: ScreenContext) {
+  const { config, platform } = ctx
+  const { permission, loading, toast, push, wechat, store, nav, splash, clock } = platform
+  const state = reactive({
+    show: false,
+    show2: false,
+    content: '请授权APP获取手机识别码等信息的权限。我们将通过此权限来进行消息推送。如果您拒绝授权，Tovira将无法及时给您推送消息。',
+    content2: '请您通过手机设置->应用信息里面开启手机识别码等信息的权限。我们将通过此权限来进行消息推送。如果您拒绝授权，Tovira将无法及时给您推送消息。',
+  })
+
+  function requestPermission() {
+    void permission.request(PHONE_STATE).then((answer) => {
+      if (answer === 'refused') state.show = true
+      else if (answer === 'refused-for-good') state.show2 = true
+    })
+  }
+
+  function confirmFirst() {
+    state.show = false
+    requestPermission()
+  }
+
+  const fail = (text: string) => {
+    loading.hide()
+    void toast.show(text, { icon: 'none' })
+  }
+
+  async function weixinLogin() {
+    loading.show('登陆中', { mask: true })
+    const cid = await push.clientId().catch(() => '')
+    try {
+      await wechat.signIn()
+    } catch (e) {
+      return fail((e as WeChatError)?.code === -8 ? '客户端未安装' : '登录失败')
+    }
+    let user: WeChatUser
+    try {
+      user = await wechat.userInfo()
+    } catch {
+      return fail('获取微信信息失败')
+    }
+    config.requist('api/app_login', 'POST', {
+      openid: user.openId,
+      unionid: user.unionId,
+      nickname: user.nickName,
+      sex: user.gender,
+      headimgurl: user.avatarUrl ? user.avatarUrl : config.http + 'default.png',
+      country: user.country,
+      province: user.province,
+      city: user.city,
+      pushapi_cid: cid,
+    }, (reply) => {
+      const fields = reply.r_code === 1 ? signInFields(reply) : null
+      // A success without a token cannot make a session record; it is a failed sign-in.
+      if (!fields) return fail(reply.r_code === 1 ? '登录失败' : reply.msg)
+      const record: SessionRecord = { ...user, ...fields, date: clock.now(), pushapi_cid: cid }
+      writeSession(store, record).then(() => {
+        loading.hide()
+        void toast.show('登录成功', { mask: true, position: 'middle' })
+        const next = record.is_bind_user === 0 ? '/pages/login/index' : '/pages/index/indexPc'
+        void nav.redirect(next).then((r) => { if (r === 'opened') splash.close() })
+      }, () => fail('登录失败'))
+    }, () => loading.hide())
+  }
+
+  return {
+    state,
+    onLoad: requestPermission,
+    confirmFirst,
+    cancelFirst: () => { state.show = false },
+    confirmSecond: () => { state.show2 = false },
+    weixinLogin: () => void weixinLogin(),
+    openPrivacy: () => void nav.push('/pages/login/privacy', 'slide-in-right'),
+  }
+}
