@@ -74,7 +74,7 @@ describe('sign-in', () => {
     ['another WeChat failure', (c: ReturnType<typeof screen>) => { c.p.wechat.signInError = { code: -2, message: '' } }, '登录失败'],
     ['no user information', (c: ReturnType<typeof screen>) => { c.p.wechat.userInfoError = { code: -1, message: '' } }, '获取微信信息失败'],
     ['a server refusal', (c: ReturnType<typeof screen>) => { c.p.http.on('POST', 'api/app_login', refused(0, '账号已被冻结')) }, '账号已被冻结'],
-    ['a success reply without a token', (c: ReturnType<typeof screen>) => { c.p.http.on('POST', 'api/app_login', ok({})) }, '服务器开小差了'],
+    ['a success reply without a token', (c: ReturnType<typeof screen>) => { c.p.http.on('POST', 'api/app_login', ok({})) }, '登录失败'],
   ])('on %s shows its message, hides the indicator and keeps the old record', async (_n, arrange, text) => {
     const c = screen()
     c.p.store.data.set(SESSION_KEY, JSON.stringify({ old: true }))
