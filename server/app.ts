@@ -1,0 +1,148 @@
+import { mkdirSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { join, resolve } from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import { openDatabase, reset, setup, type Db } from './db'
+import type { Family, Sandbox } from './lib/context'
+import { corsHeaders } from './lib/cors'
+import { fail } from './lib/envelope'
+import { isLoopbackAddress, isLoopbackHost, isLoopbackOrigin } from './lib/loopback'
+import { appFiles } from './routes/app-files'
+import { content } from './routes/content'
+import { phone } from './routes/phone'
+import { position } from './routes/position'
+import { push } from './routes/push'
+import { sandboxConsole } from './routes/console'
+import { session } from './routes/session'
+import { settings } from './routes/settings'
+import { wechat } from './routes/wechat'
+
+export const DEFAULT_PORT = 5178
+export const DEFAULT_AMAP_KEY = '0123456789abcdef0123456789abcdef'
+export const DEFAULT_SIGNIN_PASSWORD = 'tovira2024'
+const DAY_MS = 24 * 60 * 60_000
+
+/** Every route family, in registration order. A new family goes here and nowhere else. */
+export const FAMILIES: readonly Family[] = [session, phone, content, position, settings, wechat, push, sandboxConsole]
+
+export interface BuildOptions {
+  /** Folder for the SQLite file; created when missing. */
+  dataDir?: string
+  /** A database file name (":memory:" for tests) or an open database; wins over dataDir. */
+  db?: string | Db
+  now?: () => number
+  /** Seed the demonstration data into newly created tables (default true). */
+  seed?: boolean
+  /** Wipe everything and seed again before starting. */
+  reset?: boolean
+  tokenTtlMs?: number
+  amapKey?: string
+  signInPassword?: string
+  /** Where the built app lives (default ./dist). */
+  distDir?: string
+  /** The address used when a request's Host is not a loopback host; by default the address we listen on. */
+  listenOrigin?: string
+  logger?: boolean | { level: string }
+}
+
+function openFrom(opts: BuildOptions): Db {
+  if (typeof opts.db === 'object') return opts.db
+  if (typeof opts.db === 'string') return openDatabase(opts.db)
+  const dir = resolve(opts.dataDir ?? './data')
+  mkdirSync(dir, { recursive: true })
+  return openDatabase(join(dir, 'sandbox.sqlite'))
+}
+
+export function buildServer(opts: BuildOptions = {}): FastifyInstance {
+  const now = opts.now ?? Date.now
+  const db = openFrom(opts)
+  const families = [...FAMILIES, appFiles(resolve(opts.distDir ?? './dist'))]
+  if (opts.reset) reset(db, families, now())
+  else setup(db, families, { seed: opts.seed ?? true, now: now() })
+
+  const app = Fastify({
+    logger: opts.logger === undefined || opts.logger === false ? false : { ...(opts.logger === true ? {} : opts.logger), redact: ['req.headers.token'] },
+    // Long-lived push streams must not hold up a shutdown.
+    forceCloseConnections: true,
+  })
+
+  const listenOrigin = (): string => {
+    if (opts.listenOrigin) return opts.listenOrigin
+    const addr = app.server.address() as AddressInfo | string | null
+    if (addr && typeof addr === 'object') {
+      const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address
+      return `http://${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}:${addr.port}`
+    }
+    return `http://127.0.0.1:${DEFAULT_PORT}`
+  }
+
+  const sandbox: Sandbox = {
+    db,
+    now,
+    tokenTtlMs: opts.tokenTtlMs ?? DAY_MS,
+    amapKey: opts.amapKey ?? DEFAULT_AMAP_KEY,
+    signInPassword: opts.signInPassword ?? DEFAULT_SIGNIN_PASSWORD,
+    // A Host header is whatever the client says; only a loopback one is repeated back in links.
+    origin: (req: FastifyRequest) => (isLoopbackHost(req.headers.host) ? `http://${(req.headers.host as string).toLowerCase()}` : listenOrigin()),
+    reset: () => reset(db, families, now()),
+  }
+  app.decorate('sandbox', sandbox)
+
+  installParsers(app)
+  installGuards(app)
+  installErrors(app)
+  for (const family of families) app.register(family.routes)
+  app.addHook('onClose', async () => {
+    if (typeof opts.db !== 'object') db.close()
+  })
+  return app
+}
+
+function installParsers(app: FastifyInstance): void {
+  // An empty JSON body counts as no parameters; the app sends one with some DELETE and POST calls.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const textBody = (body as string).trim()
+    if (textBody === '') return done(null, {})
+    try {
+      done(null, JSON.parse(textBody))
+    } catch {
+      done(Object.assign(new Error('invalid JSON body'), { statusCode: 400 }), undefined)
+    }
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+}
+
+function installGuards(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    reply.headers(corsHeaders(req))
+    if (req.url === '/sandbox' || req.url.startsWith('/sandbox/') || req.url.startsWith('/sandbox?')) {
+      // The tools have no passwords: refuse anything not plainly from this machine,
+      // including pages elsewhere that reach us through a rebound DNS name.
+      const origin = req.headers.origin
+      if (!isLoopbackAddress(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host) || (origin !== undefined && !isLoopbackOrigin(origin))) {
+        return reply.code(403).send({ error: 'the sandbox tools answer only on the loopback address' })
+      }
+    }
+  })
+  app.options('/*', async (_req, reply) => reply.code(204).send())
+}
+
+function isApi(url: string): boolean {
+  return url.startsWith('/api/')
+}
+
+function installErrors(app: FastifyInstance): void {
+  app.setNotFoundHandler(async (req, reply) => {
+    if (isApi(req.url)) return fail(0, '接口不存在')
+    return reply.code(404).send({ error: 'not found' })
+  })
+  app.setErrorHandler(async (err: Error & { statusCode?: number }, req, reply) => {
+    const status = err.statusCode ?? 500
+    if (status >= 500) req.log.error(err)
+    if (isApi(req.url)) return reply.code(200).send(fail(0, status >= 500 ? '服务器内部错误' : '请求格式错误'))
+    return reply.code(status).send({ error: status >= 500 ? 'internal error' : err.message })
+  })
+}

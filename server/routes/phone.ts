@@ -1,0 +1,98 @@
+// Binding a phone number by SMS code. The "SMS" goes to an outbox table that the sandbox shows.
+import { randomInt } from 'node:crypto'
+import type { FastifyPluginAsync } from 'fastify'
+import type { Family } from '../lib/context'
+import { authenticate, type CentralCheck } from '../lib/auth'
+import { fail, ok } from '../lib/envelope'
+import { params, text } from '../lib/params'
+import { bindPhone, findDriverByPhone } from '../lib/drivers'
+
+const RESEND_AFTER_MS = 60_000
+const CODE_LIFETIME_MS = 10 * 60_000
+// A six-digit code would fall to guessing without a cap on tries.
+const MAX_ATTEMPTS = 5
+
+export const PHONE_PATTERN = /^1[3-9]\d{9}$/
+
+// Binding comes before registration, so these two paths skip every check but the fee check.
+const BINDING: readonly CentralCheck[] = ['phone', 'registration', 'certification']
+
+interface CodeRow {
+  id: number
+  driver_id: number
+  phone: string
+  code: string
+  created_at: number
+  used_at: number | null
+  attempts: number
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { db, now } = app.sandbox
+
+  app.post('/api/code', async (req, reply) => {
+    const session = authenticate(req, reply, { allow: BINDING })
+    if (!session) return reply
+    const phone = text(params(req), 'userphone')
+    if (!PHONE_PATTERN.test(phone)) return fail(0, '手机号格式错误')
+    const t = now()
+    const last = db.prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(phone) as
+      | { created_at: number }
+      | undefined
+    if (last && t - last.created_at < RESEND_AFTER_MS) return fail(0, '发送过于频繁，请稍后再试')
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    db.prepare('INSERT INTO sms_codes (driver_id, phone, code, created_at) VALUES (?, ?, ?, ?)').run(session.driver.id, phone, code, t)
+    return ok(null, '短信已发送')
+  })
+
+  app.post('/api/bindPhone', async (req, reply) => {
+    const session = authenticate(req, reply, { allow: BINDING })
+    if (!session) return reply
+    const p = params(req)
+    const phone = text(p, 'phone')
+    const phonecode = text(p, 'phonecode')
+    if (!PHONE_PATTERN.test(phone)) return fail(0, '手机号格式错误')
+    const driverId = session.driver.id
+    const latest = db.prepare('SELECT * FROM sms_codes WHERE phone = ? AND driver_id = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+      .get(phone, driverId) as CodeRow | undefined
+    if (!latest || latest.used_at !== null || latest.attempts >= MAX_ATTEMPTS) return fail(0, '验证码错误')
+    if (latest.code !== phonecode) {
+      db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(latest.id)
+      return fail(0, '验证码错误')
+    }
+    const t = now()
+    if (t - latest.created_at > CODE_LIFETIME_MS) return fail(0, '验证码已过期，请重新获取')
+    const holder = findDriverByPhone(db, phone)
+    if (holder && holder.id !== driverId) return fail(0, '该手机号已被其他账号绑定')
+    db.transaction(() => {
+      db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(t, latest.id)
+      bindPhone(db, driverId, phone)
+    })()
+    return ok({ user_id: driverId }, '绑定成功')
+  })
+
+  app.get('/sandbox/sms', async (req) => {
+    const phone = text(params(req), 'phone')
+    const messages = phone
+      ? db.prepare('SELECT phone, code, created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 50').all(phone)
+      : db.prepare('SELECT phone, code, created_at FROM sms_codes ORDER BY created_at DESC, id DESC LIMIT 50').all()
+    return { messages }
+  })
+}
+
+export const phone: Family = {
+  family: 'phone',
+  migrations: [
+    `CREATE TABLE sms_codes (
+      id INTEGER PRIMARY KEY,
+      driver_id INTEGER NOT NULL,
+      phone TEXT NOT NULL,
+      code TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      used_at INTEGER,
+      attempts INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX sms_codes_phone ON sms_codes (phone, created_at);`,
+  ],
+  routes,
+}
