@@ -36,12 +36,13 @@ export function useScreenContext(): ScreenContext {
   return ctx
 }
 
-export function useScreen<C extends ScreenHooks>(controller: (ctx: ScreenContext) => C): C {
+export function useScreen<C extends object>(controller: (ctx: ScreenContext) => C): C {
   const ctx = useScreenContext()
-  const c = controller(ctx)
+  const made = controller(ctx)
+  const c = made as ScreenHooks
   if (c.onBackPress) ctx.setBackHandler?.(() => c.onBackPress!())
   c.onLoad?.(ctx.query)
   onMounted(() => c.onReady?.())
   onBeforeUnmount(() => c.onUnload?.())
-  return c
+  return made
 }

@@ -1,0 +1,58 @@
+// Phone binding, step two: the six-digit SMS code.
+import { reactive } from 'vue'
+import { countdown } from '@/common/js/countdown'
+import { asRecord } from '@/common/js/reply'
+import type { ScreenContext } from '@/common/js/screen'
+import { readSession, writeSession } from '@/common/js/session'
+import type { Query } from '@/platform/types'
+import { BIND_TOAST } from './phone'
+
+export function code(ctx: ScreenContext) {
+  const { config, platform, events } = ctx
+  const { toast, nav, clock, store } = platform
+  const state = reactive({ phone: '', djs: 60, code: '' })
+  const timer = countdown(clock, () => state.djs, (n) => { state.djs = n })
+  const say = (text: string) => void toast.show(text, BIND_TOAST)
+
+  function sendCode() {
+    if (state.djs > 0) return
+    config.requist2('api/code', 'POST', { userphone: state.phone }, (reply) => {
+      if (reply.r_code !== 1) return
+      say('短信已发送')
+      state.djs = 60
+      timer.start()
+    })
+  }
+
+  function finish(phonecode: string) {
+    config.requist2('api/bindPhone', 'POST', { phone: state.phone, phonecode }, (reply) => {
+      if (reply.r_code !== 1) {
+        say(reply.msg)
+        state.code = ''
+        return
+      }
+      say('绑定成功')
+      const userId = asRecord(reply.data).user_id
+      void readSession(store).then(async (record) => {
+        if (record) await writeSession(store, { ...record, user_id: userId, is_bind_user: 1 })
+        void nav.push('/pages/index/indexPc', 'slide-in-right')
+      })
+    })
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.phone = query.phone ?? ''
+      timer.start()
+    },
+    onUnload: timer.stop,
+    sendCode,
+    finish,
+    /** Only the back arrow hands the remaining seconds back. */
+    quit() {
+      events.emit('code', { djs: state.djs })
+      nav.back(1)
+    },
+  }
+}

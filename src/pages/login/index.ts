@@ -1,0 +1,44 @@
+// Phone binding, step one: the number, the agreement tick and the SMS code request.
+import { reactive } from 'vue'
+import { countdown } from '@/common/js/countdown'
+import type { ScreenContext } from '@/common/js/screen'
+import { asNumber } from '@/common/js/reply'
+import { BIND_TOAST, isMobile } from './phone'
+
+export const CODE_LIGHT = '#d9dde3'
+export const CODE_DARK = '#1f2933'
+
+export function index(ctx: ScreenContext) {
+  const { config, platform, events } = ctx
+  const { toast, nav, clock } = platform
+  const state = reactive({ phone: '', dotClick: false, djs: 0, codeColor: CODE_LIGHT })
+  const timer = countdown(clock, () => state.djs, (n) => { state.djs = n })
+  const say = (text: string) => void toast.show(text, BIND_TOAST)
+
+  function submit() {
+    const phone = state.phone
+    if (state.djs > 0) return say('请不要频繁发送短信')
+    if (!phone) return say('请输入手机号')
+    if (!isMobile(phone)) return say('手机号格式错误')
+    if (!state.dotClick) return say('您需要同意法律条款与平台规则')
+    config.requist2('api/code', 'POST', { userphone: phone }, (reply) => {
+      if (reply.r_code !== 1) return say(reply.msg)
+      say('短信已发送')
+      events.once('code', (payload) => {
+        state.djs = Math.max(0, Math.trunc(asNumber(payload.djs)))
+        timer.start()
+      })
+      void nav.push('/pages/login/code?phone=' + phone, 'slide-in-right')
+    })
+  }
+
+  return {
+    state,
+    submit,
+    toggleAgreement: () => { state.dotClick = !state.dotClick },
+    onFocus: () => { state.codeColor = CODE_DARK },
+    setPhone: (value: string) => { state.phone = value.replace(/\D/g, '').slice(0, 11) },
+    openPrivacy: () => void nav.push('/pages/login/privacy', 'slide-in-right'),
+    onUnload: timer.stop,
+  }
+}
