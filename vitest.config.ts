@@ -14,7 +14,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'app',
-          environment: 'happy-dom',
+          environment: 'jsdom',
           include: ['src/**/*.test.ts', 'hybrid/**/*.test.ts'],
           // The formatting rules are written for a phone in UTC+8.
           env: { TZ: 'Asia/Shanghai' },
