@@ -12,6 +12,19 @@ import { findToken, type TokenRow } from './tokens'
  */
 export type CentralCheck = 'fees' | 'phone' | 'registration' | 'certification'
 
+/** The exceptions in use, so paths of one kind skip the same checks. */
+export const ALLOW = {
+  /** api/pay/overdue_pay: paying the fees is how a driver leaves the fees state. */
+  feePayment: ['fees'],
+  /** api/code, api/bindPhone: binding comes before registration, so only the fee check applies. */
+  phoneBinding: ['phone', 'registration', 'certification'],
+  /**
+   * api/driver/cert and the registration paths (forms, document uploads): a refused driver
+   * resubmits through the same uploads, so they skip the certification check as well.
+   */
+  registration: ['registration', 'certification'],
+} as const satisfies Record<string, readonly CentralCheck[]>
+
 export interface AuthOptions {
   allow?: readonly CentralCheck[]
 }

@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import type { Family } from '../lib/context'
-import { authenticate, type CentralCheck } from '../lib/auth'
+import { ALLOW, authenticate } from '../lib/auth'
 import { fail, ok } from '../lib/envelope'
 import { params, text } from '../lib/params'
 import { bindPhone, findDriverByPhone } from '../lib/drivers'
@@ -13,9 +13,6 @@ const CODE_LIFETIME_MS = 10 * 60_000
 const MAX_ATTEMPTS = 5
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
-
-// Binding comes before registration, so these two paths skip every check but the fee check.
-const BINDING: readonly CentralCheck[] = ['phone', 'registration', 'certification']
 
 interface CodeRow {
   id: number
@@ -31,7 +28,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const { db, now } = app.sandbox
 
   app.post('/api/code', async (req, reply) => {
-    const session = authenticate(req, reply, { allow: BINDING })
+    const session = authenticate(req, reply, { allow: ALLOW.phoneBinding })
     if (!session) return reply
     const phone = text(params(req), 'userphone')
     if (!PHONE_PATTERN.test(phone)) return fail(0, '手机号格式错误')
@@ -46,7 +43,7 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   app.post('/api/bindPhone', async (req, reply) => {
-    const session = authenticate(req, reply, { allow: BINDING })
+    const session = authenticate(req, reply, { allow: ALLOW.phoneBinding })
     if (!session) return reply
     const p = params(req)
     const phone = text(p, 'phone')
