@@ -32,7 +32,7 @@ const TABLE: [state: string, driver: string, expected: Partial<Record<Path, numb
   ['certification-refused', ZHANG, { ordinary: 4005, feePayment: 4005 }],
 ]
 
-const call: Record<Path, (app: FastifyInstance, token: string) => Promise<{ r_code: number }>> = {
+const call: Record<Path, (app: FastifyInstance, token: string) => Promise<{ r_code: number; msg: string }>> = {
   ordinary: (app, token) => api(app, 'POST', 'api/schedule/zcposition', { start_lng_lat: '113.3,23.1', type: 0 }, token),
   'api/code': (app, token) => api(app, 'POST', 'api/code', { userphone: '13712345678' }, token),
   'api/bindPhone': (app, token) => api(app, 'POST', 'api/bindPhone', { phone: '13712345678', phonecode: '000000' }, token),
@@ -60,7 +60,7 @@ describe('central driver states', () => {
     for (const state of ['fees', 'no-phone', 'unregistered', 'registration-incomplete', 'uncertified', 'certification-refused']) {
       await tool(sb.app, 'POST', '/sandbox/drivers/1/state', { state })
       const reply = await call.ordinary(sb.app, token)
-      messages[state] = `${reply.r_code} ${(reply as { msg: string }).msg}`
+      messages[state] = `${reply.r_code} ${reply.msg}`
     }
     expect(messages).toEqual({
       fees: '1011 您有未缴清的平台费用，请先补交欠费',
