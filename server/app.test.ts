@@ -32,7 +32,7 @@ describe('loopback guard on /sandbox/', () => {
     ['a peer on the network', { remoteAddress: '192.168.1.30' }, 403],
   ])('answers %s with %i', async (_name, extra, status) => {
     sb = testSandbox()
-    for (const url of ['/sandbox/', '/sandbox/drivers', '/sandbox/sms']) {
+    for (const url of ['/sandbox/', '/sandbox/drivers', '/sandbox/sms', '/%73andbox/drivers', '/sandbox/drivers?x=1']) {
       expect((await sb.app.inject({ url, ...extra })).statusCode).toBe(status)
     }
     expect((await sb.app.inject({ method: 'POST', url: '/sandbox/reset', ...extra })).statusCode).toBe(status)

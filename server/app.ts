@@ -115,10 +115,22 @@ function installParsers(app: FastifyInstance): void {
   })
 }
 
+// The router decodes the path ("/%73andbox/" finds the /sandbox/ routes), so look at the route it
+// matched as well as at the decoded path, not at the raw URL alone.
+function isSandboxPath(req: FastifyRequest): boolean {
+  let path = req.url.split('?')[0]
+  try {
+    path = decodeURIComponent(path)
+  } catch {
+    // Malformed escapes match no route; the pattern check below still applies.
+  }
+  return [req.routeOptions.url, path].some((p) => p !== undefined && (p === '/sandbox' || p.startsWith('/sandbox/')))
+}
+
 function installGuards(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {
     reply.headers(corsHeaders(req))
-    if (req.url === '/sandbox' || req.url.startsWith('/sandbox/') || req.url.startsWith('/sandbox?')) {
+    if (isSandboxPath(req)) {
       // The tools have no passwords: refuse anything not plainly from this machine,
       // including pages elsewhere that reach us through a rebound DNS name.
       const origin = req.headers.origin
