@@ -16,6 +16,7 @@ import { sandboxConsole } from './routes/console'
 import { session } from './routes/session'
 import { settings } from './routes/settings'
 import { wechat } from './routes/wechat'
+import { zc } from './routes/zc'
 
 export const DEFAULT_PORT = 5178
 export const DEFAULT_AMAP_KEY = '0123456789abcdef0123456789abcdef'
@@ -23,7 +24,7 @@ export const DEFAULT_SIGNIN_PASSWORD = 'tovira2024'
 const DAY_MS = 24 * 60 * 60_000
 
 /** Every route family, in registration order. A new family goes here and nowhere else. */
-export const FAMILIES: readonly Family[] = [session, phone, content, position, settings, wechat, push, sandboxConsole]
+export const FAMILIES: readonly Family[] = [session, phone, content, position, settings, wechat, push, zc, sandboxConsole]
 
 export interface BuildOptions {
   /** Folder for the SQLite file; created when missing. */
