@@ -12,6 +12,8 @@ import { bindBrowserBack } from '@/platform/web/history'
 import { WebLocation, WebPermission } from '@/platform/web/location'
 import { SandboxPush, SandboxWeChat } from '@/platform/web/sandbox'
 import { WebShare } from '@/platform/web/share'
+import { WebMap } from '@/platform/web/map'
+import { WebPages } from '@/platform/web/webPageHost'
 import { VantLoading, VantModal, VantToast, VantTopTip } from '@/platform/web/ui'
 import App from './App.vue'
 import { APP_CONTEXT } from './appContext'
@@ -72,7 +74,9 @@ async function start() {
     wechat: new SandboxWeChat(settings.http),
     runtime,
     dialer: new WebDialer(),
-    share: new WebShare(),
+    share: new WebShare(settings.http),
+    map: new WebMap(settings),
+    pages: new WebPages(),
   }
   const makeConfig = () => createConfig({ ...platform, settings })
   const config = makeConfig()

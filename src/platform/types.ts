@@ -1,5 +1,6 @@
 // One small interface per platform service. Each holds only what the screens use;
 // `web/` has the browser twins, `fake/` the deterministic ones for tests.
+import type { Component } from 'vue'
 
 /** A timer handle from the Clock; opaque to callers. */
 export type TimerHandle = number
@@ -191,6 +192,111 @@ export interface ShareService {
 
 export type Query = Record<string, string>
 
+/** A position in GCJ-02 (what AMap and the platform use). */
+export interface LngLat {
+  longitude: number
+  latitude: number
+}
+
+/** Reverse geocoding: an address and the places around a point. Missing values read as "". */
+export interface Regeocode {
+  formattedAddress: string
+  province: string
+  city: string
+  district: string
+  township: string
+  pois: { name: string; location: LngLat | null; address: string; distance: number }[]
+}
+
+/** A place suggestion while typing; only suggestions with a position are kept. */
+export interface InputTip {
+  name: string
+  district: string
+  adcode: string
+  address: string
+  location: LngLat
+}
+
+/** A planned driving route: metres, seconds and the path to draw. */
+export interface DrivingRoute {
+  distance: number
+  duration: number
+  path: LngLat[]
+}
+
+/** Why a map call failed: the service answered with a refusal, or did not answer. */
+export interface MapError {
+  kind: 'refused' | 'unreachable' | 'bad-input'
+  message: string
+}
+
+export type MarkerIcon = 'car' | 'pin' | 'start' | 'end' | 'me'
+
+export interface MarkerOptions {
+  position: LngLat
+  icon?: MarkerIcon
+  title?: string
+  /** Pixel offset of the icon from the position (AMap's offset), e.g. [-13, -26]. */
+  offset?: [number, number]
+}
+
+export interface MapMarker {
+  setPosition(position: LngLat): void
+  /** Animates the marker to a position over durationMs, turned to the direction of travel when asked. */
+  moveTo(position: LngLat, durationMs: number, options?: { autoRotation?: boolean }): void
+  remove(): void
+}
+
+export interface MapRoute {
+  remove(): void
+}
+
+/** A map drawn in a container element: by AMap when it loads, else a plain offline map. */
+export interface MapView {
+  readonly engine: 'amap' | 'offline'
+  addMarker(options: MarkerOptions): MapMarker
+  /** Draws a path as a route line; `dashed` for a straight stand-in when no route could be planned. */
+  drawRoute(path: LngLat[], options?: { dashed?: boolean }): MapRoute
+  /**
+   * Plans a driving route and draws it, replacing the route this call drew before.
+   * AMap's planner when AMap loaded, else the web service; the route, or null when none was found.
+   */
+  planRoute(origin: LngLat, destination: LngLat, options?: { policy?: number; fit?: boolean }): Promise<DrivingRoute | null>
+  setCenter(position: LngLat): void
+  getZoom(): number
+  setZoom(zoom: number): void
+  /** Fits the view to the points (to everything drawn when none are given). */
+  fitView(points?: LngLat[]): void
+  destroy(): void
+}
+
+export interface MapViewOptions {
+  center?: LngLat
+  zoom?: number
+}
+
+/** AMap: the web services (replies normalised) and map views. */
+export interface MapService {
+  /** Rejects with a MapError. */
+  reverseGeocode(point: LngLat, options?: { radius?: number; withPois?: boolean }): Promise<Regeocode>
+  /** Rejects with a MapError. */
+  inputTips(keywords: string, options?: { city?: string; cityLimit?: boolean; location?: LngLat }): Promise<InputTip[]>
+  /** Rejects with a MapError; `strategy` as AMap's (2 = shortest distance). */
+  drivingRoute(origin: LngLat, destination: LngLat, options?: { strategy?: number }): Promise<DrivingRoute>
+  /** A map in the element; never rejects: without AMap it is the offline map. */
+  createView(container: HTMLElement, options?: MapViewOptions): Promise<MapView>
+  /** The current position in GCJ-02 (AMap's geolocation once AMap loaded); rejects when there is none. */
+  locate(options?: { timeoutMs?: number }): Promise<Fix>
+}
+
+/** Shows the app's local web pages (hybrid/html/NAME.html) with URL parameters. */
+export interface WebPageHost {
+  /** The address to load for a local page, e.g. page "orderMap" and query "end=113.3,23.1". */
+  address(page: string, query: string): string
+  /** The view that shows an address, filling its box (props: `src`, `title`). */
+  readonly frame: Component
+}
+
 /** Every platform service, as main.ts picks them (web) or a test builds them (fake). */
 export interface Platform {
   clock: Clock
@@ -211,4 +317,6 @@ export interface Platform {
   runtime: AppRuntime
   dialer: PhoneDialer
   share: ShareService
+  map: MapService
+  pages: WebPageHost
 }

@@ -11,6 +11,7 @@ import { FakeHttpClient } from '@/platform/fake/http'
 import {
   FakeDialer, FakeLocation, FakeNetwork, FakePermission, FakePush, FakeRuntime, FakeShare, FakeStore, FakeWeChat, aWeChatUser,
 } from '@/platform/fake/services'
+import { FakeMap, FakePageHost } from '@/platform/fake/map'
 import { FakeDevice, FakeLoading, FakeModal, FakeSplash, FakeToast, FakeTopTip } from '@/platform/fake/ui'
 import { StackNavigator } from '@/platform/stack'
 import type { Query } from '@/platform/types'
@@ -52,6 +53,8 @@ export function fakePlatform(options: { settings?: Settings; unbuilt?: string[] 
     runtime: new FakeRuntime(),
     dialer: new FakeDialer(),
     share: new FakeShare(),
+    map: new FakeMap(),
+    pages: new FakePageHost(),
   }
 }
 
