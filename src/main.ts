@@ -12,9 +12,9 @@ import { bindBrowserBack } from '@/platform/web/history'
 import { WebLocation, WebPermission } from '@/platform/web/location'
 import { SandboxPush, SandboxWeChat } from '@/platform/web/sandbox'
 import { WebShare } from '@/platform/web/share'
-import { WebMap } from '@/platform/web/map'
+import { lazyMap } from '@/platform/web/lazyMap'
 import { WebPages } from '@/platform/web/webPageHost'
-import { VantLoading, VantModal, VantToast, VantTopTip } from '@/platform/web/ui'
+import { LazyLoading, LazyModal, LazyToast, LazyTopTip, preloadUi } from '@/platform/web/ui'
 import App from './App.vue'
 import { APP_CONTEXT } from './appContext'
 import { ENTRY_ROUTE, routeInfo } from './routes'
@@ -62,10 +62,10 @@ async function start() {
     store: new WebStore(),
     network: new WebNetwork(),
     nav,
-    toast: new VantToast(),
-    loading: new VantLoading(),
-    modal: new VantModal(),
-    topTip: new VantTopTip(),
+    toast: new LazyToast(),
+    loading: new LazyLoading(),
+    modal: new LazyModal(),
+    topTip: new LazyTopTip(),
     device: new WebDevice(),
     splash: new WebSplash(),
     push: new SandboxPush(settings.http),
@@ -75,7 +75,7 @@ async function start() {
     runtime,
     dialer: new WebDialer(),
     share: new WebShare(settings.http),
-    map: new WebMap(settings),
+    map: lazyMap(settings),
     pages: new WebPages(),
   }
   const makeConfig = () => createConfig({ ...platform, settings })
@@ -94,6 +94,7 @@ async function start() {
 
   await nav.relaunch(ENTRY_ROUTE)
   launch(config, platform.push, nav)
+  preloadUi()
 }
 
 void start()

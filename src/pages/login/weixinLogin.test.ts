@@ -24,17 +24,33 @@ describe('phone-state permission on load', () => {
     await flush()
     expect(p.permission.asked).toEqual(['android.permission.READ_PHONE_STATE'])
     expect([s.state.show, s.state.show2]).toEqual([show, show2])
+    expect(p.modal.dialogs.map((d) => d.content)).toEqual(show ? [s.state.content] : show2 ? [s.state.content2] : [])
   })
 
-  it('asks again from the first dialog, and opens it again on a second refusal', async () => {
+  it('asks again from the first dialog\'s 授权, and opens it again on a second refusal; cancel just closes', async () => {
     const { s, p } = screen()
     p.permission.queue = ['refused', 'refused']
     s.onLoad()
     await flush()
-    s.confirmFirst()
+    expect(p.modal.last).toMatchObject({ confirmText: '授权', showCancel: true })
+    p.modal.last!.answer('confirm')
     await flush()
     expect(p.permission.asked).toHaveLength(2)
     expect(s.state.show).toBe(true)
+    p.modal.last!.answer('cancel')
+    await flush()
+    expect([s.state.show, p.permission.asked.length]).toEqual([false, 2])
+  })
+
+  it('offers only a confirm button on the second dialog, which closes it', async () => {
+    const { s, p } = screen()
+    p.permission.queue = ['refused-for-good']
+    s.onLoad()
+    await flush()
+    expect(p.modal.last).toMatchObject({ showCancel: false })
+    p.modal.last!.answer('confirm')
+    await flush()
+    expect([s.state.show2, p.permission.asked.length]).toEqual([false, 1])
   })
 })
 

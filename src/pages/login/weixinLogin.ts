@@ -8,7 +8,7 @@ const PHONE_STATE = 'android.permission.READ_PHONE_STATE'
 
 export function weixinLogin(ctx: ScreenContext) {
   const { config, platform } = ctx
-  const { permission, loading, toast, push, wechat, store, nav, splash, clock } = platform
+  const { permission, loading, toast, push, wechat, store, nav, splash, clock, modal } = platform
   const state = reactive({
     show: false,
     show2: false,
@@ -18,14 +18,23 @@ export function weixinLogin(ctx: ScreenContext) {
 
   function requestPermission() {
     void permission.request(PHONE_STATE).then((answer) => {
-      if (answer === 'refused') state.show = true
-      else if (answer === 'refused-for-good') state.show2 = true
+      if (answer === 'refused') openFirst()
+      else if (answer === 'refused-for-good') openSecond()
     })
   }
 
-  function confirmFirst() {
-    state.show = false
-    requestPermission()
+  // The first dialog asks again on "授权"; the second only closes.
+  function openFirst() {
+    state.show = true
+    void modal.open({ content: state.content, showCancel: true, confirmText: '授权' }).then((answer) => {
+      state.show = false
+      if (answer === 'confirm') requestPermission()
+    })
+  }
+
+  function openSecond() {
+    state.show2 = true
+    void modal.open({ content: state.content2, showCancel: false }).then(() => { state.show2 = false })
   }
 
   const fail = (text: string) => {
@@ -74,9 +83,6 @@ export function weixinLogin(ctx: ScreenContext) {
   return {
     state,
     onLoad: requestPermission,
-    confirmFirst,
-    cancelFirst: () => { state.show = false },
-    confirmSecond: () => { state.show2 = false },
     weixinLogin: () => void weixinLogin(),
     openPrivacy: () => void nav.push('/pages/login/privacy', 'slide-in-right'),
   }

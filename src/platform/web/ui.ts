@@ -1,64 +1,43 @@
-// Vant behind the message services. The loading indicator keeps its own toast instance,
-// so a message never silently removes a busy overlay.
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showNotify, showSuccessToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/notify/style'
+// The message services load Vant (and its stylesheets) on first use, so the first screen
+// does not carry them. Each call keeps its order: a hide asked before the load wins.
 import type { DialogAnswer, DialogOptions, LoadingIndicator, ModalDialog, Toast, ToastOptions, TopTip, TopTipKind } from '../types'
 
-allowMultipleToast()
+type VantUi = typeof import('./vantUi')
+let loading: Promise<VantUi> | null = null
+const vant = (): Promise<VantUi> => (loading ??= import('./vantUi'))
 
-export class VantToast implements Toast {
-  show(text: string, options: ToastOptions = {}): Promise<void> {
-    const common = {
-      message: text,
-      forbidClick: !!options.mask,
-      position: options.position ?? 'middle',
-      duration: options.duration ?? 1500,
-    } as const
-    if (options.icon === 'none') showToast({ ...common, type: 'text' })
-    else showSuccessToast(common)
-    return Promise.resolve()
+export class LazyToast implements Toast {
+  show(text: string, options?: ToastOptions): Promise<void> {
+    return vant().then((ui) => ui.toast.show(text, options))
   }
 }
 
-export class VantLoading implements LoadingIndicator {
-  private current: { close(): void } | null = null
-  show(title: string, options: { mask?: boolean } = {}): void {
-    this.current?.close()
-    this.current = showLoadingToast({ message: title, forbidClick: !!options.mask, duration: 0 })
+export class LazyLoading implements LoadingIndicator {
+  // Bumped by every call, so only the latest one acts once Vant is there.
+  private seq = 0
+  show(title: string, options?: { mask?: boolean }): void {
+    const mine = ++this.seq
+    void vant().then((ui) => { if (mine === this.seq) ui.loading.show(title, options) })
   }
   hide(): void {
-    this.current?.close()
-    this.current = null
+    const mine = ++this.seq
+    void vant().then((ui) => { if (mine === this.seq) ui.loading.hide() })
   }
 }
 
-export class VantModal implements ModalDialog {
+export class LazyModal implements ModalDialog {
   open(options: DialogOptions): Promise<DialogAnswer> {
-    const base = {
-      title: options.title ?? '提示',
-      message: options.content,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      // The navigator owns the back action; a dialog closed by it would never settle.
-      closeOnPopstate: false,
-    }
-    const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base)
-    return shown.then(() => 'confirm' as const, () => 'cancel' as const)
+    return vant().then((ui) => ui.modal.open(options))
   }
 }
 
-const NOTIFY_KIND = { error: 'danger', success: 'success', warning: 'warning', primary: 'primary' } as const
-
-export class VantTopTip implements TopTip {
-  show(text: string, kind: TopTipKind, options: { top?: number; duration?: number } = {}): void {
-    showNotify({
-      type: NOTIFY_KIND[kind],
-      message: text,
-      duration: options.duration ?? 2000,
-      className: 'tovira-top-tip',
-      ...(options.top ? { style: { top: `${options.top}px` } } : {}),
-    })
+export class LazyTopTip implements TopTip {
+  show(text: string, kind: TopTipKind, options?: { top?: number; duration?: number }): void {
+    void vant().then((ui) => ui.topTip.show(text, kind, options))
   }
+}
+
+/** Starts loading Vant in the background once the first screen is up. */
+export function preloadUi(): void {
+  void vant()
 }
