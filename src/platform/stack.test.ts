@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest'
+import { splitUrl, StackNavigator } from './stack'
+
+const nav = () => {
+  let left = 0
+  const n = new StackNavigator(async (route) => (route.startsWith('/pages/') ? route : null), [], () => { left++ })
+  return { n, left: () => left }
+}
+const routes = (n: StackNavigator) => n.stack.map((e) => e.route)
+
+describe('stack navigator', () => {
+  it('pushes, redirects over the top, relaunches to one screen, and goes back n screens keeping the ones below', async () => {
+    const { n } = nav()
+    await n.relaunch('/pages/a')
+    await n.push('/pages/b')
+    await n.push('/pages/c')
+    const b = n.stack[1]
+    await n.redirect('/pages/d')
+    expect(routes(n)).toEqual(['/pages/a', '/pages/b', '/pages/d'])
+    n.back(1)
+    expect(n.stack[1]).toBe(b)
+    await n.push('/pages/e')
+    n.back(5)
+    expect(routes(n)).toEqual(['/pages/a'])
+    await n.relaunch('/pages/f')
+    expect(routes(n)).toEqual(['/pages/f'])
+    expect(n.topRoute()).toBe('pages/f')
+  })
+
+  it('fails a navigation to a route without a screen and leaves the stack alone', async () => {
+    const { n } = nav()
+    await n.relaunch('/pages/a')
+    expect(await n.push('/nowhere')).toBe('failed')
+    expect(await n.relaunch('https://evil.example/pages/a')).toBe('failed')
+    expect(routes(n)).toEqual(['/pages/a'])
+  })
+
+  it('leaves the app on the system back action from the last screen, unless the screen keeps it', async () => {
+    const { n, left } = nav()
+    await n.relaunch('/pages/a')
+    await n.push('/pages/b')
+    n.systemBack()
+    expect(routes(n)).toEqual(['/pages/a'])
+    n.systemBack()
+    expect(left()).toBe(1)
+    n.setBackHandler(n.top()!.key, () => true)
+    n.systemBack()
+    expect(left()).toBe(1)
+  })
+
+  it.each([
+    ['/pages/a?id=12&name=%E6%8B%BC%E8%BD%A6', '/pages/a', { id: '12', name: '拼车' }],
+    ['pages/a', '/pages/a', {}],
+    ['/pages/a?flag&x=', '/pages/a', { flag: '', x: '' }],
+    ['/pages/a?bad=%E0%A4%A', '/pages/a', { bad: '%E0%A4%A' }],
+  ])('splits %s', (url, route, query) => {
+    expect(splitUrl(url)).toEqual({ route, query })
+  })
+})
