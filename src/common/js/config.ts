@@ -256,7 +256,11 @@ export function createConfig(deps: ConfigDeps): Config {
         const fields = reply.r_code === 1 ? signInFields(reply) : null
         if (fields) {
           const renewed: SessionRecord = { ...record, ...fields, date: clock.now(), pushapi_cid: cid }
-          await writeSession(store, renewed)
+          try {
+            await writeSession(store, renewed)
+          } catch {
+            return openThenCloseSplash(nav.redirect(ROUTES.signIn))
+          }
           const next = renewed.is_bind_user === 0 ? ROUTES.bindPhone : ROUTES.carpoolHome
           openThenCloseSplash(nav.redirect(next), true)
         } else if (reply.r_code === 1011) {
