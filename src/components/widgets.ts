@@ -1,0 +1,61 @@
+// Controllers of the shared widgets: the home header, the customer-service buttons and the share sheet.
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/common/js/screen'
+import { readSession } from '@/common/js/session'
+import type { ShareItem, WeChatError } from '@/platform/types'
+
+export type HomeKind = 'pc' | 'zc' | 'sfc' | 'zx'
+
+export const HOME_TABS: readonly { text: string; kind: HomeKind; url: string }[] = [
+  { text: '拼车', kind: 'pc', url: '/pages/index/indexPc' },
+  { text: '专车', kind: 'zc', url: '/pages/index/indexZc' },
+  { text: '顺风车', kind: 'sfc', url: '/pages/index/indexSfc' },
+  { text: '专线', kind: 'zx', url: '/pages/index/indexZx' },
+]
+
+export function indexHeader(ctx: ScreenContext) {
+  const { nav, device } = ctx.platform
+  return {
+    statusBarHeight: device.statusBarHeight(),
+    openCenter: () => void nav.push('/pages/personalcenter/index', 'slide-in-left'),
+    /** Always a relaunch, also for the active tab: the home opens afresh on a new stack. */
+    switchTab: (kind: HomeKind) => {
+      const tab = HOME_TABS.find((t) => t.kind === kind)
+      if (tab) void nav.relaunch(tab.url)
+    },
+  }
+}
+
+export function kefu(ctx: ScreenContext) {
+  const state = reactive({ zj_updated_status: 0 })
+  // Read once: a change of status shows on the next screen that makes the widget.
+  void readSession(ctx.platform.store).then((record) => {
+    if (record && typeof record.zj_updated_status === 'number') state.zj_updated_status = record.zj_updated_status
+  }, () => undefined)
+  return {
+    state,
+    openChat: () => void ctx.platform.nav.push('/pages/personalcenter/chitchat/chitchat', 'slide-in-right'),
+    call: () => ctx.platform.dialer.call(ctx.settings.hotline),
+  }
+}
+
+export function share(ctx: ScreenContext) {
+  const state = reactive({ shareController: false })
+  const { toast } = ctx.platform
+
+  function shareTo(scene: ShareItem['scene']) {
+    const { title, summary, link } = ctx.settings.share
+    ctx.platform.share.share({ scene, title, summary, href: link, imageUrl: 'logo.svg' }).then(
+      () => toast.show('分享成功').then(() => { state.shareController = false }),
+      (e: WeChatError) => void toast.show(e?.code === -8 ? '客户端未安装' : '分享失败'),
+    )
+  }
+
+  return {
+    state,
+    show: () => { state.shareController = true },
+    hide: () => { state.shareController = false },
+    shareWeixin: () => shareTo('session'),
+    shareWeixinPYQ: () => shareTo('timeline'),
+  }
+}
