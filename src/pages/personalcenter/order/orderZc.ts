@@ -1,0 +1,170 @@
+// Private-car orders: the orders grabbed on the private-car home, run to their end.
+// One entry is one passenger's order; the detail is the list entry itself.
+import { reactive } from 'vue'
+import { asNumber, asRecord, asText } from '@/common/js/reply'
+import type { ScreenContext } from '@/common/js/screen'
+import type { Query } from '@/platform/types'
+import { openRouteMap } from './shared/routeMap'
+import {
+  TOAST_MSG, TOAST_OK, askConfirm, backPress, headerTitle, layout, loadList, quit, runTransition, tripStateBase, type TripMode,
+} from './shared/tripScreen'
+import type { TransitionKind } from './shared/texts'
+
+export const ZC_PATH = 'api/schedule/zcGrab'
+export const ZC_RULES = '/pages/personalcenter/rule/ruleDetail?id=4&name=专车说明'
+const FEE_UNKNOWN_TEXT = '暂时无法获取取消费用，请稍后重试'
+const NO_ANSWER_TEXT = '网络异常，请稍后重试'
+
+/** A private-car order as "api/schedule/zcGrab" lists it. */
+export interface ZcOrder {
+  /** The order's trip id: every call and the `id` query name the order by it. */
+  sd_id: number
+  /** Shown as "行程编号". */
+  id: string
+  od_status: number
+  sd_schedule: number
+  is_reach: number
+  /** Unix time as text (10 digits seconds, else milliseconds): when the driver took the order. */
+  created: string
+  start_ll: string
+  start_district: string
+  start_name: string
+  end_ll: string
+  end_district: string
+  end_name: string
+  realname: string
+  /** The passenger's phone number. */
+  msg: string
+  payment: number
+  distance: number
+  duration: number
+  price: string
+  freeway: number
+}
+
+const int = (v: unknown): number => Math.trunc(asNumber(v, NaN))
+
+export function readZcOrder(raw: unknown): ZcOrder | null {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null
+  const r = asRecord(raw)
+  return {
+    sd_id: int(r.sd_id),
+    id: asText(r.id),
+    od_status: int(r.od_status),
+    sd_schedule: int(r.sd_schedule),
+    is_reach: int(r.is_reach),
+    created: asText(r.created),
+    start_ll: asText(r.start_ll),
+    start_district: asText(r.start_district),
+    start_name: asText(r.start_name),
+    end_ll: asText(r.end_ll),
+    end_district: asText(r.end_district),
+    end_name: asText(r.end_name),
+    realname: asText(r.realname),
+    msg: asText(r.msg),
+    payment: int(r.payment),
+    distance: asNumber(r.distance),
+    duration: asNumber(r.duration),
+    price: asText(r.price),
+    freeway: int(r.freeway),
+  }
+}
+
+/** Progress of a private-car order. */
+export function zcScheduleText(code: number): string {
+  return code === 1 ? '未开始' : code === 2 ? '进行中' : '已结束'
+}
+
+/** The one action of a detail: cancel until the passenger is on board, then start, then end. */
+export function actionFor(order: Pick<ZcOrder, 'is_reach' | 'sd_schedule'>): TransitionKind {
+  if (order.is_reach !== 1) return 'cancel'
+  return order.sd_schedule === 1 ? 'start' : 'end'
+}
+
+export const ACTION_TEXT: Record<TransitionKind, string> = { cancel: '取消行程', start: '开始行程', end: '结束行程' }
+
+export function orderZc(ctx: ScreenContext) {
+  const { config, platform } = ctx
+  const { toast, nav, dialer } = platform
+  const state = reactive(tripStateBase<ZcOrder, ZcOrder>())
+  const spec = { path: ZC_PATH, read: readZcOrder }
+
+  /** Loads a mode's list; `id` (the load hook's) opens that order when the list holds it. */
+  function getData(mode: TripMode, id?: number) {
+    loadList(ctx, state, spec, mode, () => {
+      if (id !== undefined) {
+        state.detailData = state.data.find((o) => o.sd_id === id) ?? null
+        return
+      }
+      if (state.detailData === null) return
+      const open = state.detailData.sd_id
+      // A refresh shows the order's new state; an order no longer listed stays as it was.
+      state.detailData = state.data.find((o) => o.sd_id === open) ?? state.detailData
+      void toast.show('刷新成功', TOAST_OK)
+    })
+  }
+  const reloadList = () => getData('list')
+
+  function order() {
+    const detail = state.detailData
+    if (!detail || !state.orderType) return
+    runTransition(ctx, state, { path: ZC_PATH, params: { sd_id: detail.sd_id }, kind: state.orderType, reloadList })
+  }
+
+  async function confirmThen(kind: TransitionKind, text: string) {
+    state.orderType = kind
+    if (await askConfirm(ctx, state, text)) order()
+  }
+
+  function getDeductionAmount() {
+    const detail = state.detailData
+    if (!detail) return
+    config.requist2(ZC_PATH, 'DELETE', { sd_id: detail.sd_id }, (reply) => {
+      if (reply.r_code !== 1) return void toast.show(reply.msg, TOAST_MSG)
+      const fee = asRecord(reply.data).cancel_fee
+      // Without an amount the driver would be asked to agree to an unknown fee.
+      if (fee === undefined || fee === null || fee === '') return void toast.show(FEE_UNKNOWN_TEXT, TOAST_MSG)
+      void confirmThen('cancel', '本次取消行程将会扣取' + asText(fee) + '元；是否取消行程?')
+    }, () => void toast.show(NO_ANSWER_TEXT, TOAST_MSG))
+  }
+
+  function startAndEnd(schedule: number) {
+    if (schedule === 1) void confirmThen('start', '您确定开始行程吗？')
+    else void confirmThen('end', '您确定结束行程吗？')
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      layout(ctx, state)
+      const id = parseInt(query.id ?? '', 10)
+      getData('list', Number.isNaN(id) ? undefined : id)
+    },
+    onBackPress: () => backPress(state, reloadList),
+    title: () => headerTitle('专车行程', state),
+    getData,
+    lookDetail(entry: ZcOrder) {
+      state.detailData = entry
+    },
+    /** The detail's one button. */
+    act() {
+      const detail = state.detailData
+      if (!detail) return
+      if (actionFor(detail) === 'cancel') getDeductionAmount()
+      else startAndEnd(detail.sd_schedule)
+    },
+    getDeductionAmount,
+    startAndEnd,
+    order,
+    quit: () => quit(ctx, state, reloadList),
+    call() {
+      if (state.detailData?.msg) dialer.call(state.detailData.msg)
+    },
+    openMap(place: 'start' | 'end', entry: ZcOrder) {
+      openRouteMap(nav, place === 'start' ? { start: entry.start_ll } : { end: entry.end_ll })
+    },
+    openRule: () => void nav.push(ZC_RULES, 'slide-in-right'),
+    when: (created: string) => config.timeCycle(config.format(created)),
+    trip: (o: ZcOrder) => '行程约' + config.mtokm(o.distance) + '预计' + config.timeCycle2(o.duration),
+  }
+}
