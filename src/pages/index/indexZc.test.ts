@@ -12,7 +12,6 @@ function screen() {
   const ctx = fakeContext()
   signedIn(ctx)
   const s = indexZc(ctx)
-  s.onLoad()
   return { ctx, s, p: ctx.platform }
 }
 type Screen = ReturnType<typeof screen>
@@ -296,6 +295,22 @@ describe('the map', () => {
 })
 
 describe('the screen', () => {
+  it.each([
+    ['拼车', '/pages/index/indexPc'],
+    ['顺风车', '/pages/index/indexSfc'],
+    ['专线', '/pages/index/indexZx'],
+  ])('relaunches %s from its tab, while the active 专车 tab does nothing', async (tab, url) => {
+    const ctx = fakeContext()
+    signedIn(ctx)
+    const { wrapper } = mountScreen(IndexZc, ctx)
+    const tabs = wrapper.findAll('.map-header__tab')
+    await tabs.find((t) => t.text() === '专车')!.trigger('click')
+    await tabs.find((t) => t.text() === tab)!.trigger('click')
+    await flush()
+    expect(ctx.platform.nav.records).toMatchObject([{ op: 'relaunch', url }])
+  })
+
+
   it('changes the duty button at once and shows the waiting cards after the next tick', async () => {
     const ctx = fakeContext()
     signedIn(ctx)

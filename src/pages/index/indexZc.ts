@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { asList, asNumber, asRecord, asRecords, asText, type Rec } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
 import { readSession } from '@/common/js/session'
+import { HOME_TABS, indexHeader, type HomeKind } from '@/components/widgets'
 import type { Fix, MapMarker, MapView, PermissionAnswer, TimerHandle } from '@/platform/types'
 
 export const DUTY_PERIOD_MS = 15000
@@ -56,12 +57,24 @@ export interface DriverMarker {
   latitude: number
 }
 
-const TABS = [
-  { text: '拼车', kind: 'pc', route: '/pages/index/indexPc' },
-  { text: '专车', kind: 'zc', route: '' },
-  { text: '顺风车', kind: 'sfc', route: '/pages/index/indexSfc' },
-  { text: '专线', kind: 'zx', route: '/pages/index/indexZx' },
-] as const
+/**
+ * The header the private-car home and the carpool map draw for themselves: the driver's avatar
+ * and the four service tabs, where the active tab does nothing (the shared header reloads it).
+ */
+export function mapHomeHeader(ctx: ScreenContext, active: HomeKind) {
+  const header = indexHeader(ctx)
+  const state = reactive({ avatarUrl: '' })
+  void readSession(ctx.platform.store).then((r) => { state.avatarUrl = asText(r?.avatarUrl) }, () => undefined)
+  return {
+    state,
+    tabs: HOME_TABS,
+    statusBarHeight: header.statusBarHeight,
+    openCenter: header.openCenter,
+    openTab(kind: HomeKind) {
+      if (kind !== active) header.switchTab(kind)
+    },
+  }
+}
 
 /** The permission service's answer in the platform's own codes: 1 granted, 0 refused this time, else for good. */
 export function permissionCode(answer: PermissionAnswer): number {
@@ -94,7 +107,7 @@ export function orderCard(o: Rec, relative: (seconds: unknown) => string): Order
 
 export function indexZc(ctx: ScreenContext) {
   const { config, platform } = ctx
-  const { nav, toast, location, permission, clock, device, store } = platform
+  const { nav, toast, location, permission, clock } = platform
 
   const state = reactive({
     isStart: false,
@@ -108,8 +121,6 @@ export function indexZc(ctx: ScreenContext) {
     modalShow2: false,
     modalContent2: '',
     intervalID: null as TimerHandle | null,
-    statusBarHeight: 0,
-    avatarUrl: '',
   })
 
   let alive = true
@@ -212,11 +223,6 @@ export function indexZc(ctx: ScreenContext) {
 
   return {
     state,
-    tabs: TABS,
-    onLoad() {
-      state.statusBarHeight = device.statusBarHeight()
-      void readSession(store).then((r) => { state.avatarUrl = asText(r?.avatarUrl) })
-    },
     onReady() {
       getLocation()
       state.intervalID = clock.setInterval(getLocation, DUTY_PERIOD_MS)
@@ -245,9 +251,5 @@ export function indexZc(ctx: ScreenContext) {
     modalCancel: () => { state.modalShow = false },
     closeNotice: () => { state.modalShow2 = false },
     getOrder,
-    openTab(route: string) {
-      if (route) void nav.relaunch(route)
-    },
-    openCenter: () => void nav.push('/pages/personalcenter/index', 'slide-in-left'),
   }
 }
