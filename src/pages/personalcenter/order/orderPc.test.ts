@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { RecordedRequest } from '@/platform/fake/http'
 import { fakeContext, flush, ok, refused, signedIn } from '@/testing/context'
 import { mountScreen } from '@/testing/mount'
 import { orderPc } from './orderPc'
@@ -32,7 +33,7 @@ function screen(opts: { query?: Record<string, string>; list?: unknown[]; detail
   signedIn(ctx)
   const http = ctx.platform.http
   const lists = { list: opts.list ?? [aTrip()], history: [aTrip({ id: 3, sd_schedule: 3 })] }
-  http.on('GET', PATH, (req) => {
+  http.on('GET', PATH, (req: RecordedRequest) => {
     if (req.params.id !== undefined) return opts.detail === undefined ? ok(aDetail({ id: req.params.id })) : opts.detail
     return ok(req.params.get_history === 1 ? lists.history : lists.list)
   })
@@ -162,7 +163,7 @@ describe('transitions', () => {
     await flush()
     expect(p.modal.last).toMatchObject({ content: '您确认开始行程吗？' })
     expect(s.state.modelShow).toBe(true)
-    http.on('GET', PATH, (req) => (req.params.id ? ok(aDetail({ sd_schedule: 2 })) : ok([aTrip({ sd_schedule: 2 })])))
+    http.on('GET', PATH, (req: RecordedRequest) => (req.params.id ? ok(aDetail({ sd_schedule: 2 })) : ok([aTrip({ sd_schedule: 2 })])))
     p.modal.last!.answer('confirm')
     await flush()
     expect(http.last(PATH, 'PUT')!.params).toEqual({ sd_id: 12, request_type: 'start' })
@@ -257,7 +258,7 @@ describe('view', () => {
   it('dials a passenger from the row head and opens the route map from a pick-up place', async () => {
     const ctx = fakeContext({ query: { id: '12' } })
     signedIn(ctx)
-    ctx.platform.http.on('GET', PATH, (req) => (req.params.id ? ok(aDetail()) : ok([aTrip()])))
+    ctx.platform.http.on('GET', PATH, (req: RecordedRequest) => (req.params.id ? ok(aDetail()) : ok([aTrip()])))
     const { wrapper } = mountScreen(OrderPc, ctx)
     await flush()
     expect(wrapper.text()).toContain('拼车行程详情')
