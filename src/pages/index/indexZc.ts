@@ -47,15 +47,20 @@ export interface OrderCard {
   end: string
 }
 
-export interface DriverMarker {
+/** A marker as the map screens keep it in their state: the driver's car (id 0) or a pin. */
+export interface MarkerRecord {
   id: number
   title: string
-  icon: 'car'
+  icon: 'car' | 'pin'
   width: number
   height: number
   longitude: number
   latitude: number
 }
+
+export const driverMarker = (fix: { longitude: number; latitude: number }): MarkerRecord => ({
+  id: 0, title: '当前位置', icon: 'car', width: 20, height: 20, longitude: fix.longitude, latitude: fix.latitude,
+})
 
 /**
  * The header the private-car home and the carpool map draw for themselves: the driver's avatar
@@ -113,7 +118,7 @@ export function indexZc(ctx: ScreenContext) {
     isStart: false,
     lon: 133,
     lat: 33,
-    markers: [{}] as (DriverMarker | Record<string, never>)[],
+    markers: [{}] as (MarkerRecord | Record<string, never>)[],
     passengerData: [] as OrderCard[],
     orderId: '' as unknown,
     modalShow: false,
@@ -159,7 +164,7 @@ export function indexZc(ctx: ScreenContext) {
   function onFix(fix: Fix) {
     state.lon = fix.longitude
     state.lat = fix.latitude
-    state.markers = [{ id: 0, title: '当前位置', icon: 'car', width: 20, height: 20, longitude: fix.longitude, latitude: fix.latitude }]
+    state.markers = [driverMarker(fix)]
     showOnMap()
     if (!state.isStart) return
     // Whatever the post's answer, the list follows it.
