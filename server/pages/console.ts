@@ -73,6 +73,12 @@ export const CONSOLE_PAGE = `<!doctype html>
     <table><thead><tr><th>URL</th><th>司机 Driver</th><th>送达 Delivered</th><th>时间 Time</th></tr></thead><tbody id="push-log"></tbody></table>
   </section>
   <section>
+    <h2>专车订单 · Private-car orders</h2>
+    <div class="row"><input type="text" id="zc-near" value="113.2936,23.0394" placeholder="lng,lat"><input type="text" id="zc-count" value="3" style="width:60px"><input type="text" id="zc-go" placeholder="出发分钟 go in min" style="width:150px"><button type="button" id="zc-create">生成 Create</button></div>
+    <div class="row"><input type="text" id="zc-od" placeholder="od_id"><button type="button" id="zc-take">被他人抢走 Taken by another</button></div>
+    <div class="row"><input type="text" id="zc-sd" placeholder="sd_id"><button type="button" id="zc-board">乘客上车 Passenger boards</button><span id="zc-result" class="muted"></span></div>
+  </section>
+  <section>
     <h2>重置 · Reset</h2>
     <p>清空所有数据并恢复种子数据。Wipes all data and seeds it again.</p>
     <button type="button" class="danger" id="reset">重置沙盒 Reset the sandbox</button>
@@ -163,6 +169,20 @@ export const CONSOLE_PAGE = `<!doctype html>
       $('push-result').textContent = '送达 delivered: ' + r.delivered + (r.error ? '（' + r.error + '）' : '')
       return loadPushLog()
     }, fail)
+  })
+  function zcDone(text) { return function () { $('zc-result').textContent = text } }
+  $('zc-create').addEventListener('click', function () {
+    var body = { near: $('zc-near').value.trim(), count: Number($('zc-count').value) || 3 }
+    if ($('zc-go').value.trim()) body.go_in_minutes = Number($('zc-go').value)
+    postJson('/sandbox/zc/orders', body).then(function (r) {
+      $('zc-result').textContent = '已生成 created: ' + r.orders.map(function (o) { return o.id }).join(', ')
+    }, fail)
+  })
+  $('zc-take').addEventListener('click', function () {
+    postJson('/sandbox/zc/take', { od_id: Number($('zc-od').value) }).then(zcDone('已被他人抢走 taken'), fail)
+  })
+  $('zc-board').addEventListener('click', function () {
+    postJson('/sandbox/zc/board', { sd_id: Number($('zc-sd').value) }).then(zcDone('乘客已上车 on board'), fail)
   })
   $('reset').addEventListener('click', function () {
     if (!confirm('确定重置沙盒？ Reset the sandbox?')) return
