@@ -79,6 +79,48 @@ export const CONSOLE_PAGE = `<!doctype html>
     <div class="row"><input type="text" id="zc-sd" placeholder="sd_id"><button type="button" id="zc-board">乘客上车 Passenger boards</button><span id="zc-result" class="muted"></span></div>
   </section>
   <section>
+    <h2>拼车乘客下单 · Book a carpool passenger</h2>
+    <div class="row"><label>行程 Trip <select id="pc-trip"></select></label><button type="button" id="pc-reload">刷新 Reload</button></div>
+    <div class="row"><label>人数 Riders <input type="number" id="pc-quantity" value="1" min="1" max="8" style="width:4em"></label>
+      <label>付款 Payment <select id="pc-payment"><option value="">随机 random</option><option value="1">1 余额</option><option value="2">2 微信</option><option value="3">3 待支付</option><option value="4">4 打车金</option><option value="5">5 支付宝</option></select></label></div>
+    <div class="row"><input type="text" id="pc-name" placeholder="乘客姓名（可空）Name, optional"><input type="text" id="pc-phone" placeholder="手机号（可空）Phone, optional"></div>
+    <div class="row"><label><input type="checkbox" id="pc-children"> 带小孩</label><label><input type="checkbox" id="pc-luggage"> 大件行李</label><label><input type="checkbox" id="pc-pet"> 宠物</label></div>
+    <div class="row"><button type="button" id="pc-book">下单并推送 Book and push</button><span id="pc-result" class="muted"></span></div>
+    <p class="muted">下单后向司机推送 /pages/personalcenter/order/orderPc?id=行程号。Only waiting trips take bookings.</p>
+    <script>
+    (function () {
+      function $(id) { return document.getElementById(id) }
+      function load() {
+        return fetch('/sandbox/carpool/trips').then(function (r) { return r.json() }).then(function (b) {
+          var select = $('pc-trip'), chosen = select.value
+          select.replaceChildren()
+          b.trips.filter(function (t) { return t.sd_status === 1 && t.sd_schedule === 1 }).forEach(function (t) {
+            var o = document.createElement('option')
+            o.value = String(t.id)
+            o.textContent = '#' + t.id + ' ' + t.nickname + '：' + t.start_name + ' → ' + t.end_name + '（' + t.book_seat + '/' + t.seating + '）'
+            select.appendChild(o)
+          })
+          if (chosen) select.value = chosen
+        })
+      }
+      $('pc-reload').addEventListener('click', function () { load() })
+      $('pc-book').addEventListener('click', function () {
+        var body = { trip_id: Number($('pc-trip').value), quantity: Number($('pc-quantity').value) || 1,
+          realname: $('pc-name').value.trim(), phone: $('pc-phone').value.trim(),
+          children: $('pc-children').checked, big_luggage: $('pc-luggage').checked, pet: $('pc-pet').checked }
+        if ($('pc-payment').value) body.payment = Number($('pc-payment').value)
+        fetch('/sandbox/carpool/book', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+          .then(function (r) { return r.json() }).then(function (b) {
+            $('pc-result').textContent = b.error ? '出错 error: ' + b.error
+              : '已下单 booked #' + b.order.id + '，推送 pushed: ' + (b.push ? b.push.delivered : 0) + (b.push && b.push.error ? '（' + b.push.error + '）' : '')
+            return load()
+          })
+      })
+      load()
+    })()
+    </script>
+  </section>
+  <section>
     <h2>重置 · Reset</h2>
     <p>清空所有数据并恢复种子数据。Wipes all data and seeds it again.</p>
     <button type="button" class="danger" id="reset">重置沙盒 Reset the sandbox</button>
