@@ -1,0 +1,173 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { baseUrl, launchBrowser, newDriver, newPhone, sandbox, withSession } from './harness'
+
+let browser: Browser
+beforeAll(async () => { browser = await launchBrowser() })
+afterAll(async () => { await browser?.close() })
+
+const HOME = '/pages/index/indexPc'
+const TRIPS = '/pages/personalcenter/order/orderPc'
+const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:visible`)
+
+/** A signed-in driver's phone: nothing leaves this machine, and dialled numbers are recorded, not called. */
+async function driverPhone(): Promise<{ context: BrowserContext; page: Page; record: Awaited<ReturnType<typeof newDriver>> }> {
+  const record = await newDriver('拼车司机')
+  const { context, page } = await newPhone(browser)
+  await context.route((url) => !/^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(url.hostname), (route) => route.abort())
+  await context.addInitScript(() => {
+    const calls: string[] = []
+    Object.assign(window, { __tel: calls })
+    const click = HTMLAnchorElement.prototype.click
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) calls.push(this.href)
+      else click.call(this)
+    }
+  })
+  await withSession(context, record)
+  return { context, page, record }
+}
+
+/** Taps after scrolling the control to the middle, clear of the floating customer-service buttons. */
+async function tap(target: Locator) {
+  await target.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+  await target.click()
+}
+
+const dialled = (page: Page) => page.evaluate(() => (window as unknown as { __tel: string[] }).__tel)
+
+async function confirmDialog(page: Page, question: string) {
+  const dialog = page.locator('.van-dialog:visible', { hasText: question })
+  await dialog.waitFor()
+  await dialog.getByRole('button', { name: '确定' }).click()
+}
+
+async function publishFirstLineOf(page: Page, group: string, line: string) {
+  const home = screen(page, HOME)
+  const header = home.locator('.van-collapse-item', { hasText: group })
+  if (!(await header.getByText(line).isVisible())) await header.locator('.van-collapse-item__title').click()
+  await header.getByText(line).click()
+  await home.getByText('出发地').waitFor()
+}
+
+describe('carpool from the home screen to the ended trip', () => {
+  it('publishes a trip, runs it with a booked passenger to its end and finds it in the history', async () => {
+    const { context, page, record } = await driverPhone()
+    await page.goto(baseUrl())
+    const home = screen(page, HOME)
+    await home.getByText('快捷发布路线').waitFor()
+
+    // The order city's lines, grouped, the first group open.
+    await home.getByText('番禺—白云机场').waitFor()
+    await home.getByText('广州南站 → 白云国际机场').waitFor()
+    expect(await home.getByText('广州东站 → 番禺广场').isVisible()).toBe(false)
+
+    // The floating phone button dials the hotline.
+    await home.getByRole('button', { name: '客服电话' }).click()
+    await expect.poll(() => dialled(page)).toEqual(['tel:+864008001234'])
+
+    await publishFirstLineOf(page, '番禺—白云机场', '广州南站 → 白云国际机场')
+    await home.getByText('番禺区-广州南站').waitFor()
+    await home.getByText('4位').waitFor()
+    await home.getByText('45.00元/座').waitFor()
+
+    // Board at a named point of the line.
+    await home.getByText('出发地').click()
+    const popup = page.locator('.van-popup:visible')
+    await popup.getByText('番禺区-南站北广场').click()
+    await popup.getByRole('button', { name: '确认' }).click()
+    await home.getByText('番禺区-南站北广场').waitFor()
+
+    // Two seats.
+    await home.getByText('4位').click()
+    await page.locator('.van-popup:visible').getByText('2', { exact: true }).click()
+    await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).click()
+    await home.getByText('2位').waitFor()
+
+    await home.getByText('查看您当前排位').click()
+    await home.getByText(/您当前排第\d+位/).waitFor()
+    await home.getByText('高峰期溢价提醒').click()
+    await home.getByText('高峰期：07:00~09:00，涨价为50元/座').waitFor()
+    expect(await home.getByText(/您当前排第/).count()).toBe(0)
+
+    await home.getByRole('button', { name: '发布行程' }).click()
+    await page.getByText('拼车发布成功').waitFor()
+    const trips = screen(page, TRIPS)
+    await trips.getByText('南站北广场').waitFor()
+    await trips.getByText('总座位数：2位 已订：0位').waitFor()
+
+    // The sandbox books a passenger; the push message opens the trip's detail.
+    const { trips: all } = await sandbox.get<{ trips: { id: number; driver_id: number }[] }>('sandbox/carpool/trips')
+    const trip = all.find((t) => t.driver_id === record.user_id)!
+    await expect.poll(async () => {
+      const { drivers } = await sandbox.get<{ drivers: { id: number; pushapi_cid: string | null }[] }>('sandbox/drivers')
+      return drivers.find((d) => d.id === record.user_id)?.pushapi_cid ?? null
+    }).not.toBeNull()
+    const booked = await sandbox.post<{ push: { delivered: number } }>('sandbox/carpool/book', { trip_id: trip.id, realname: '林女士', phone: '13711112222', quantity: 1, big_luggage: true })
+    expect(booked.push.delivered).toBeGreaterThan(0)
+    await trips.getByText('拼车行程详情').waitFor()
+    await trips.getByText(`行程编号：${trip.id}`).waitFor()
+    await trips.getByText('林女士 13711112222').waitFor()
+
+    // Call the passenger.
+    await trips.getByText('林女士 13711112222').click()
+    await expect.poll(() => dialled(page)).toContain('tel:+8613711112222')
+
+    // The route map from the passenger's pick-up place: the driver's position to it.
+    await tap(trips.getByRole('button', { name: '查看详情' }))
+    await trips.getByText('出行要求：不带小孩, 带大件行李, 不带宠物').waitFor()
+    await tap(trips.locator('.passenger__body .trip-place--start'))
+    const map = screen(page, '/pages/personalcenter/order/orderMap')
+    await map.getByText('路线', { exact: true }).waitFor()
+    const frame = page.frameLocator('section[data-route="/pages/personalcenter/order/orderMap"] iframe')
+    await frame.locator('#container[data-state="route"]').waitFor({ timeout: 30000 })
+    await frame.locator('.leaflet-marker-icon').nth(1).waitFor()
+    await frame.getByText(/全程约.+预计/).waitFor()
+    await map.getByRole('button', { name: '返回' }).click()
+    await trips.getByText('林女士 13711112222').waitFor()
+
+    // Start: the result, then the re-read detail.
+    await tap(trips.getByRole('button', { name: '开始行程' }))
+    await confirmDialog(page, '您确认开始行程吗？')
+    await page.getByText('行程已开始！祝您一路顺风').waitFor()
+    await page.getByText('刷新成功').waitFor()
+    await confirmDialog(page, '行程已开始！祝您一路顺风')
+    await trips.getByRole('button', { name: '结束行程' }).waitFor()
+    expect(await trips.getByRole('button', { name: '开始行程' }).count()).toBe(0)
+
+    // End: back to the current list, now empty.
+    await tap(trips.getByRole('button', { name: '结束行程' }))
+    await confirmDialog(page, '您确认结束行程吗？')
+    await confirmDialog(page, '行程结束成功')
+    await trips.getByText('暂无任何行程~').waitFor()
+    expect(await trips.getByText('查看历史行程').count()).toBe(0)
+
+    // Back home, a new trip on another line; from its list the history shows the ended one.
+    await trips.getByRole('button', { name: '返回' }).click()
+    await publishFirstLineOf(page, '天河—番禺', '广州东站 → 番禺广场')
+    await home.getByRole('button', { name: '发布行程' }).click()
+    await trips.getByText('广州东站').first().waitFor()
+    await tap(trips.getByText('查看历史行程'))
+    await trips.getByText('历史记录').waitFor()
+    await trips.locator('.pc-entry', { hasText: '南站北广场' }).getByText('已结束').waitFor()
+    await trips.getByRole('button', { name: '返回' }).click()
+    await trips.getByText('拼车行程').waitFor()
+    await context.close()
+  })
+
+  it('relaunches the home screens from the header tabs', async () => {
+    const { context, page } = await driverPhone()
+    await page.goto(baseUrl())
+    const home = screen(page, HOME)
+    await home.getByText('番禺—白云机场').waitFor()
+    await home.getByRole('button', { name: '专车' }).click()
+    await screen(page, '/pages/index/indexZc').waitFor()
+    await screen(page, '/pages/index/indexZc').getByRole('button', { name: '拼车' }).click()
+    await screen(page, HOME).getByText('番禺—白云机场').waitFor()
+    // The active tab opens the home afresh on a one-screen stack.
+    await screen(page, HOME).getByRole('button', { name: '拼车' }).click()
+    await screen(page, HOME).getByText('番禺—白云机场').waitFor()
+    expect(await page.locator('section[data-route]').count()).toBe(1)
+    await context.close()
+  })
+})
