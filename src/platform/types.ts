@@ -273,6 +273,8 @@ export interface MapView {
 export interface MapViewOptions {
   center?: LngLat
   zoom?: number
+  /** Rotation, live traffic and 3D buildings, where the engine has them (AMap; the offline map has none). */
+  live?: boolean
 }
 
 /** AMap: the web services (replies normalised) and map views. */

@@ -242,7 +242,7 @@ export function indexZc(ctx: ScreenContext) {
     },
     /** The view hands over the element the map lives in, once it is laid out. */
     attachMap(container: HTMLElement) {
-      void platform.map.createView(container, { center: { longitude: state.lon, latitude: state.lat }, zoom: 16 }).then((made) => {
+      void platform.map.createView(container, { center: { longitude: state.lon, latitude: state.lat }, zoom: 16, live: true }).then((made) => {
         if (!alive) return made.destroy()
         view = made
         if (state.markers.length && 'id' in state.markers[0]) showOnMap()

@@ -35,7 +35,10 @@ interface AmapGeolocation {
 
 /** The namespace the loader resolves with. */
 export interface AmapNamespace {
-  Map: new (container: HTMLElement, opts: { zoom: number; center?: AmapPos; resizeEnable: boolean }) => AmapMap
+  Map: new (container: HTMLElement, opts: {
+    zoom: number; center?: AmapPos; resizeEnable: boolean; viewMode?: '2D' | '3D'; rotateEnable?: boolean; pitchEnable?: boolean; pitch?: number
+  }) => AmapMap
+  TileLayer: { Traffic: new (opts: { autoRefresh: boolean; interval: number }) => AmapOverlay }
   Marker: new (opts: { position: AmapPos; title?: string; content?: string; offset?: unknown; anchor?: string }) => AmapMarker
   Polyline: new (opts: { path: AmapPos[]; strokeColor: string; strokeWeight: number; strokeOpacity: number; strokeStyle: 'solid' | 'dashed'; showDir?: boolean }) => AmapOverlay
   Pixel: new (x: number, y: number) => unknown
@@ -55,7 +58,10 @@ export class AmapView implements MapView {
   private driving: AmapDriving | null = null
 
   constructor(private readonly AMap: AmapNamespace, container: HTMLElement, options: MapViewOptions) {
-    this.map = new AMap.Map(container, { zoom: options.zoom ?? 17, center: options.center ? pos(options.center) : undefined, resizeEnable: true })
+    const live = options.live ? { viewMode: '3D' as const, rotateEnable: true, pitchEnable: true, pitch: 40 } : {}
+    this.map = new AMap.Map(container, { zoom: options.zoom ?? 17, center: options.center ? pos(options.center) : undefined, resizeEnable: true, ...live })
+    // The 3D view draws buildings by itself; traffic is a layer of its own.
+    if (options.live) this.map.add(new AMap.TileLayer.Traffic({ autoRefresh: true, interval: 180 }))
   }
 
   addMarker(options: MarkerOptions): MapMarker {
