@@ -61,15 +61,18 @@ async function draw(view: MapView, map: WebMap, start: LngLat | null, end: LngLa
 }
 
 async function main() {
-  const start = parseLngLat(param(location.search, 'start'))
+  const startText = param(location.search, 'start')
+  const start = parseLngLat(startText)
   const end = parseLngLat(param(location.search, 'end'))
   const s = await settings()
   const map = new WebMap(s ?? { key: '', mapServiceUrl: new URL('../../amap/', location.href).href })
   const view = await map.createView(container, { center: start ?? end ?? undefined, zoom: 17 })
   container.dataset.engine = view.engine
-  if (!end) {
+  // An unreadable point gives no route: never a route from somewhere else instead.
+  if (!end || (startText !== null && !start)) {
+    if (end) view.addMarker({ position: end, icon: 'end', title: '终点' })
     container.dataset.state = 'no-point'
-    return say('没有可显示的位置')
+    return say(end ? '起点位置无法识别' : '没有可显示的位置')
   }
   await draw(view, map, start, end)
 }
