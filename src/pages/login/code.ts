@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { countdown } from '@/common/js/countdown'
 import { asRecord } from '@/common/js/reply'
+import { saysNetworkFailed } from '@/common/js/failure'
 import type { ScreenContext } from '@/common/js/screen'
 import { readSession, writeSession } from '@/common/js/session'
 import type { Query } from '@/platform/types'
@@ -37,7 +38,7 @@ export function code(ctx: ScreenContext) {
         if (record) await writeSession(store, { ...record, user_id: userId, is_bind_user: 1 })
         void nav.push('/pages/index/indexPc', 'slide-in-right')
       })
-    })
+    }, saysNetworkFailed(ctx))
   }
 
   return {

@@ -1,6 +1,7 @@
 // Phone binding, step one: the number, the agreement tick and the SMS code request.
 import { reactive } from 'vue'
 import { countdown } from '@/common/js/countdown'
+import { saysNetworkFailed } from '@/common/js/failure'
 import type { ScreenContext } from '@/common/js/screen'
 import { asNumber } from '@/common/js/reply'
 import { BIND_TOAST, isMobile } from './phone'
@@ -29,7 +30,7 @@ export function index(ctx: ScreenContext) {
         timer.start()
       })
       void nav.push('/pages/login/code?phone=' + phone, 'slide-in-right')
-    })
+    }, saysNetworkFailed(ctx))
   }
 
   return {

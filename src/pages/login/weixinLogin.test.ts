@@ -103,13 +103,18 @@ describe('sign-in', () => {
     expect(c.p.nav.records).toEqual([])
   })
 
-  it('hides the indicator on a transport failure', async () => {
+  it.each([
+    ['online', 'wifi', ['网络不给力，请稍后重试']],
+    ['offline', 'none', ['当前状态无网络，请检查网络后，刷新重试。']],
+  ] as const)('on a transport failure while %s hides the indicator and says so once', async (_n, network, toasts) => {
     const { s, p } = screen()
+    p.network.current = network
     s.weixinLogin()
     await flush()
-    p.http.last('api/app_login')!.fail()
+    p.http.last('api/app_login')!.fail('timeout')
     await flush()
     expect(p.loading.visible).toBe(false)
+    expect(p.toast.texts).toEqual(toasts)
     expect(p.store.peek(SESSION_KEY)).toBeNull()
   })
 })

@@ -1,6 +1,7 @@
 // WeChat sign-in, the entry screen.
 import { reactive } from 'vue'
 import { writeSession, signInFields, type SessionRecord } from '@/common/js/session'
+import { saysNetworkFailed } from '@/common/js/failure'
 import type { ScreenContext } from '@/common/js/screen'
 import type { WeChatError, WeChatUser } from '@/platform/types'
 
@@ -77,7 +78,7 @@ export function weixinLogin(ctx: ScreenContext) {
         const next = record.is_bind_user === 0 ? '/pages/login/index' : '/pages/index/indexPc'
         void nav.redirect(next).then((r) => { if (r === 'opened') splash.close() })
       }, () => fail('登录失败'))
-    }, () => loading.hide())
+    }, saysNetworkFailed(ctx, () => loading.hide()))
   }
 
   return {
