@@ -155,6 +155,65 @@ describe('carpool from the home screen to the ended trip', () => {
     await context.close()
   })
 
+  it('swaps to the reverse line, changes the seats of the published trip and cancels it while nothing is booked', async () => {
+    const { context, page } = await driverPhone()
+    await page.goto(baseUrl())
+    const home = screen(page, HOME)
+    await publishFirstLineOf(page, '番禺—白云机场', '广州南站 → 白云国际机场')
+    await home.getByRole('button', { name: '交换方向' }).click()
+    await home.getByText('白云区-白云国际机场').waitFor()
+    expect(await home.locator('.pc-line--active').count()).toBe(0)
+    await home.getByRole('button', { name: '发布行程' }).click()
+    const trips = screen(page, TRIPS)
+    await tap(trips.getByRole('button', { name: '查看详情' }))
+    await trips.getByText('拼车行程详情').waitFor()
+
+    await trips.locator('.pc-seat').click()
+    const picker = page.locator('.van-popup:visible')
+    await picker.getByText('2', { exact: true }).click()
+    await picker.getByRole('button', { name: '确认' }).click()
+    await page.getByText('修改座位成功').waitFor()
+    await trips.locator('.pc-seat', { hasText: '2' }).waitFor()
+
+    await tap(trips.getByRole('button', { name: '取消行程' }))
+    await confirmDialog(page, '您确定取消该行程吗？')
+    await confirmDialog(page, '行程取消成功')
+    await trips.getByText('暂无任何行程~').waitFor()
+    await context.close()
+  })
+
+  it('tells a driver whose order city has no carpool lines', async () => {
+    const { context, page, record } = await driverPhone()
+    const res = await fetch(baseUrl() + 'api/drv/user/wx_user_info', {
+      method: 'POST', headers: { 'content-type': 'application/json', token: record.token }, body: JSON.stringify({ receive_city: '东莞市' }),
+    })
+    expect(((await res.json()) as { r_code: number }).r_code).toBe(1)
+    await page.goto(baseUrl())
+    await page.getByText('当前接单城市暂无拼车路线').waitFor()
+    const home = screen(page, HOME)
+    expect(await home.locator('.pc-line').count()).toBe(0)
+    expect(await home.getByText('出发地').count()).toBe(0)
+    await context.close()
+  })
+
+  it('opens the trip hub from a push message and the carpool trips from it', async () => {
+    const { context, page, record } = await driverPhone()
+    await page.goto(baseUrl())
+    await screen(page, HOME).getByText('番禺—白云机场').waitFor()
+    await expect.poll(async () => {
+      const sent = await sandbox.post<{ delivered: number }>('sandbox/push/send', { user_id: record.user_id, url: '/pages/personalcenter/order/order' })
+      return sent.delivered
+    }).toBeGreaterThan(0)
+    const hub = screen(page, '/pages/personalcenter/order/order')
+    await hub.getByText('行程', { exact: true }).waitFor()
+    await hub.getByRole('button', { name: '拼车行程' }).click()
+    await screen(page, TRIPS).getByText('暂无任何行程~').waitFor()
+    await screen(page, TRIPS).getByRole('button', { name: '返回' }).click()
+    await hub.getByRole('button', { name: '返回' }).click()
+    await screen(page, HOME).getByText('番禺—白云机场').waitFor()
+    await context.close()
+  })
+
   it('relaunches the home screens from the header tabs', async () => {
     const { context, page } = await driverPhone()
     await page.goto(baseUrl())
