@@ -108,7 +108,7 @@ describe('choosing a line and points', () => {
     expect(p.nav.records.at(-1)).toMatchObject({ op: 'push', url: '/pages/personalcenter/order/orderPc', animation: 'fade-in' })
   })
 
-  it('keeps the form as it was on a refused publish, and sends every tap', async () => {
+  it('keeps the form as it was on a refused or unanswered publish, and sends every tap', async () => {
     const { s, p, http } = await chosen()
     http.on('POST', 'api/schedule/schedule', refused(0, '您已有进行中的拼车行程'))
     s.publish()
@@ -116,6 +116,13 @@ describe('choosing a line and points', () => {
     await flush()
     expect(http.to('api/schedule/schedule')).toHaveLength(2)
     expect(p.toast.last).toBe('您已有进行中的拼车行程')
+    expect(s.state.info?.id).toBe(1)
+    http.off('POST', 'api/schedule/schedule')
+    s.publish()
+    await flush()
+    http.last('api/schedule/schedule')!.fail('timeout')
+    await flush()
+    expect(p.toast.last).toBe('网络异常，发布未完成，请稍后重试')
     expect(s.state.info?.id).toBe(1)
   })
 

@@ -240,7 +240,7 @@ export function indexPc(ctx: ScreenContext) {
       closePremium()
       void toast.show('拼车发布成功', TOAST)
       void nav.push('/pages/personalcenter/order/orderPc', 'fade-in')
-    })
+    }, () => void toast.show('网络异常，发布未完成，请稍后重试', TOAST_MSG))
   }
 
   return {

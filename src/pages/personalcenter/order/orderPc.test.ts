@@ -204,6 +204,18 @@ describe('transitions', () => {
     expect(p.modal.last?.content).toBe('行程未开始，不能结束')
     expect(s.state.detailData?.id).toBe(12)
   })
+
+  it('answers a confirmed transition that got no reply with a plain network text, keeping the detail', async () => {
+    const { s, p, http } = await withDetail({ sd_schedule: 2 })
+    s.hint('end')
+    await flush()
+    p.modal.last!.answer('confirm')
+    await flush()
+    http.last(PATH, 'PUT')!.fail('timeout')
+    await flush()
+    expect(p.modal.last).toMatchObject({ content: '网络异常，请稍后重试', showCancel: false })
+    expect(s.state.detailData?.id).toBe(12)
+  })
 })
 
 describe('back arrow', () => {

@@ -4,7 +4,7 @@ import { asList, type Reply } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
 import type { AppEvents } from '@/common/js/events'
 import type { ToastOptions } from '@/platform/types'
-import { RESULT_TEXT, type TransitionKind } from './texts'
+import { NO_ANSWER_TEXT, RESULT_TEXT, type TransitionKind } from './texts'
 
 export type TripMode = 'list' | 'history'
 
@@ -119,7 +119,8 @@ export interface TransitionRun {
 
 /**
  * Runs a confirmed transition. Success: the result text, the detail closed after cancel and end,
- * `getScheduleNum`, and the list reloaded. A refusal: its `msg` in the result dialog, nothing else.
+ * `getScheduleNum`, and the list reloaded. A refusal: its `msg` in the result dialog, nothing else;
+ * no answer at all: a plain network text there, so a confirmed action is never left unanswered.
  */
 export function runTransition(ctx: ScreenContext, state: TripStateBase<unknown, unknown>, run: TransitionRun): void {
   ctx.config.requist2(run.path, 'PUT', { ...run.params, request_type: run.kind }, (reply: Reply) => {
@@ -128,7 +129,7 @@ export function runTransition(ctx: ScreenContext, state: TripStateBase<unknown, 
     if (run.kind !== 'start') state.detailData = null
     emitScheduleNum(ctx.events)
     run.reloadList()
-  })
+  }, () => showResult(ctx, state, NO_ANSWER_TEXT))
 }
 
 /** Folding passenger rows: at most one open; tapping the open one closes it. */
