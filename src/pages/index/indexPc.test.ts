@@ -122,7 +122,7 @@ describe('choosing a line and points', () => {
     await flush()
     http.last('api/schedule/schedule')!.fail('timeout')
     await flush()
-    expect(p.toast.last).toBe('网络异常，发布未完成，请稍后重试')
+    expect(p.toast.last).toBe('网络不给力，请稍后重试')
     expect(s.state.info?.id).toBe(1)
   })
 

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { getProfile } from '@/common/js/profile'
 import { asList, asNumber, asRecord, asRecords, asText, type Reply } from '@/common/js/reply'
+import { saysNetworkFailed } from '@/common/js/failure'
 import type { ScreenContext } from '@/common/js/screen'
 import type { ToastOptions } from '@/platform/types'
 
@@ -240,7 +241,7 @@ export function indexPc(ctx: ScreenContext) {
       closePremium()
       void toast.show('拼车发布成功', TOAST)
       void nav.push('/pages/personalcenter/order/orderPc', 'fade-in')
-    }, () => void toast.show('网络异常，发布未完成，请稍后重试', TOAST_MSG))
+    }, saysNetworkFailed(ctx, undefined, TOAST_MSG))
   }
 
   return {

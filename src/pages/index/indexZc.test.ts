@@ -250,7 +250,7 @@ describe('grabbing', () => {
     await flush()
     c.p.http.last('api/schedule/zcGrab')!.fail('timeout')
     await flush()
-    expect(c.p.toast.last).toMatch(/抢单/)
+    expect(c.p.toast.last).toBe('网络不给力，请稍后重试')
     expect(c.p.nav.records).toEqual([])
   })
 })

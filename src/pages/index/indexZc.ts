@@ -2,6 +2,7 @@
 // the waiting passenger orders near them, refreshed after every position post; grabbing one.
 import { reactive } from 'vue'
 import { asList, asNumber, asRecord, asRecords, asText, type Rec } from '@/common/js/reply'
+import { saysNetworkFailed } from '@/common/js/failure'
 import type { ScreenContext } from '@/common/js/screen'
 import { readSession } from '@/common/js/session'
 import { HOME_TABS, indexHeader, type HomeKind } from '@/components/widgets'
@@ -15,7 +16,6 @@ export const START_QUESTION = '是否开始接单'
 export const STOP_QUESTION = '是否结束接单'
 export const REFUSED_TEXT = '请授权APP获取您的位置信息，否则无法给您匹配到订单！'
 export const REFUSED_FOR_GOOD_TEXT = '请通过设置-应用管理下找到Tovira车主APP，打开位置权限，否则无法给您匹配到订单！'
-const GRAB_FAILED_TEXT = '网络异常，抢单未完成，请稍后重试'
 
 export const ORDER_SCREEN = '/pages/personalcenter/order/orderZc'
 
@@ -212,7 +212,7 @@ export function indexZc(ctx: ScreenContext) {
         if (alive) getPassengerList()
         void nav.push(sdId ? ORDER_SCREEN + '?id=' + encodeURIComponent(sdId) : ORDER_SCREEN, 'slide-in-right')
       })
-    }, () => void toast.show(GRAB_FAILED_TEXT, { icon: 'none', mask: true, position: 'middle' }))
+    }, saysNetworkFailed(ctx, undefined, { icon: 'none', mask: true, position: 'middle' }))
   }
 
   function modalConfirm() {

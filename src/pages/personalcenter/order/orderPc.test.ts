@@ -213,7 +213,7 @@ describe('transitions', () => {
     await flush()
     http.last(PATH, 'PUT')!.fail('timeout')
     await flush()
-    expect(p.modal.last).toMatchObject({ content: '网络异常，请稍后重试', showCancel: false })
+    expect(p.modal.last).toMatchObject({ content: '网络不给力，请稍后重试', showCancel: false })
     expect(s.state.detailData?.id).toBe(12)
   })
 })

@@ -2,11 +2,12 @@
 // and cancel, start and end after a confirmation.
 import { reactive } from 'vue'
 import type { Reply } from '@/common/js/reply'
+import { saysNetworkFailed } from '@/common/js/failure'
 import type { ScreenContext } from '@/common/js/screen'
 import type { Query } from '@/platform/types'
 import { CARPOOL_PATH, readTrip, readTripDetail, type CarpoolTrip, type CarpoolTripDetail } from './shared/carpool'
 import { openRouteMap } from './shared/routeMap'
-import { NO_ANSWER_TEXT, type TransitionKind } from './shared/texts'
+import type { TransitionKind } from './shared/texts'
 import {
   TOAST_MSG, TOAST_OK, askConfirm, backPress, headerTitle, layout, loadList, quit, runTransition, seatChoices, togglePassenger,
   tripStateBase, type TripMode,
@@ -63,7 +64,7 @@ export function orderPc(ctx: ScreenContext) {
       const entry = state.data.find((t) => t.id === detail.id)
       if (entry) entry.seating = seating
       void toast.show('修改座位成功', TOAST_OK)
-    }, () => void toast.show(NO_ANSWER_TEXT, TOAST_MSG))
+    }, saysNetworkFailed(ctx, undefined, TOAST_MSG))
   }
 
   function handleOrder() {

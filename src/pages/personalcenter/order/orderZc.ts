@@ -2,6 +2,7 @@
 // One entry is one passenger's order; the detail is the list entry itself.
 import { reactive } from 'vue'
 import { asNumber, asRecord, asText } from '@/common/js/reply'
+import { saysNetworkFailed } from '@/common/js/failure'
 import type { ScreenContext } from '@/common/js/screen'
 import type { Query } from '@/platform/types'
 import { openRouteMap } from './shared/routeMap'
@@ -13,7 +14,6 @@ import type { TransitionKind } from './shared/texts'
 export const ZC_PATH = 'api/schedule/zcGrab'
 export const ZC_RULES = '/pages/personalcenter/rule/ruleDetail?id=4&name=专车说明'
 const FEE_UNKNOWN_TEXT = '暂时无法获取取消费用，请稍后重试'
-const NO_ANSWER_TEXT = '网络异常，请稍后重试'
 
 /** A private-car order as "api/schedule/zcGrab" lists it. */
 export interface ZcOrder {
@@ -125,7 +125,7 @@ export function orderZc(ctx: ScreenContext) {
       // Without an amount the driver would be asked to agree to an unknown fee.
       if (fee === undefined || fee === null || fee === '') return void toast.show(FEE_UNKNOWN_TEXT, TOAST_MSG)
       void confirmThen('cancel', '本次取消行程将会扣取' + asText(fee) + '元；是否取消行程?')
-    }, () => void toast.show(NO_ANSWER_TEXT, TOAST_MSG))
+    }, saysNetworkFailed(ctx, undefined, TOAST_MSG))
   }
 
   function startAndEnd(schedule: number) {

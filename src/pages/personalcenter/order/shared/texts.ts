@@ -34,5 +34,3 @@ export const RESULT_TEXT: Record<TransitionKind, string> = {
 
 export const EMPTY_TEXT = '暂无任何行程~'
 
-/** What a driver sees when an action got no answer at all (offline, time-out). */
-export const NO_ANSWER_TEXT = '网络异常，请稍后重试'

@@ -1,10 +1,11 @@
 // The trip screen pattern every trip screen shares: list and history modes, the header title,
 // the back arrow, the confirmation and result dialogs, transitions and `getScheduleNum`.
 import { asList, type Reply } from '@/common/js/reply'
+import { onNetworkFailure } from '@/common/js/failure'
 import type { ScreenContext } from '@/common/js/screen'
 import type { AppEvents } from '@/common/js/events'
 import type { ToastOptions } from '@/platform/types'
-import { NO_ANSWER_TEXT, RESULT_TEXT, type TransitionKind } from './texts'
+import { RESULT_TEXT, type TransitionKind } from './texts'
 
 export type TripMode = 'list' | 'history'
 
@@ -129,7 +130,7 @@ export function runTransition(ctx: ScreenContext, state: TripStateBase<unknown, 
     if (run.kind !== 'start') state.detailData = null
     emitScheduleNum(ctx.events)
     run.reloadList()
-  }, () => showResult(ctx, state, NO_ANSWER_TEXT))
+  }, onNetworkFailure(ctx, (text) => showResult(ctx, state, text)))
 }
 
 /** Folding passenger rows: at most one open; tapping the open one closes it. */
