@@ -7,7 +7,7 @@ import { defineConfig } from 'vite'
 
 function hybridPages(): Record<string, string> {
   const dir = new URL('./hybrid/html/', import.meta.url)
-  let names: string[] = []
+  let names: string[]
   try {
     names = readdirSync(dir).filter((n) => n.endsWith('.html'))
   } catch {
