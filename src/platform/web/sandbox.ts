@@ -11,40 +11,48 @@ function isConsent(data: unknown): data is ConsentMessage {
   return typeof data === 'object' && data !== null && (data as ConsentMessage).source === 'tovira-wechat'
 }
 
-/** Shows the sandbox's consent sheet in an overlay frame and trusts only answers from that frame. */
+/**
+ * Opens a sandbox page in a bottom-sheet frame and settles with the first answer posted by that
+ * frame, from its own origin, that `read` accepts; the close button settles with `closed`.
+ */
+export function sandboxSheet<T>(url: string, title: string, read: (data: unknown) => T | undefined, closed: T): Promise<T> {
+  const origin = new URL(url).origin
+  return new Promise((resolve) => {
+    const overlay = document.createElement('div')
+    overlay.className = 'wechat-sheet'
+    overlay.innerHTML = '<div class="wechat-sheet__panel"><button type="button" class="wechat-sheet__close" aria-label="关闭">×</button><iframe></iframe></div>'
+    const frame = overlay.querySelector('iframe') as HTMLIFrameElement
+    frame.title = title
+    frame.src = url
+    const finish = (answer: T) => {
+      window.removeEventListener('message', onMessage)
+      overlay.remove()
+      resolve(answer)
+    }
+    const onMessage = (event: MessageEvent) => {
+      if (event.origin !== origin || event.source !== frame.contentWindow) return
+      const answer = read(event.data)
+      if (answer !== undefined) finish(answer)
+    }
+    window.addEventListener('message', onMessage)
+    ;(overlay.querySelector('.wechat-sheet__close') as HTMLButtonElement).onclick = () => finish(closed)
+    document.body.appendChild(overlay)
+  })
+}
+
+/** Shows the sandbox's consent sheet and trusts only answers from that frame. */
 export class SandboxWeChat implements WeChatAuth {
   private code: string | null = null
-  private readonly origin: string
 
-  constructor(private readonly base: string) {
-    this.origin = new URL(base).origin
-  }
+  constructor(private readonly base: string) {}
 
-  signIn(): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const overlay = document.createElement('div')
-      overlay.className = 'wechat-sheet'
-      overlay.innerHTML = '<div class="wechat-sheet__panel"><button type="button" class="wechat-sheet__close" aria-label="关闭">×</button><iframe title="微信授权"></iframe></div>'
-      const frame = overlay.querySelector('iframe') as HTMLIFrameElement
-      frame.src = this.base + 'sandbox/wechat/consent'
-      const finish = (error: WeChatError | null) => {
-        window.removeEventListener('message', onMessage)
-        overlay.remove()
-        if (error) reject(error)
-        else resolve()
-      }
-      const onMessage = (event: MessageEvent) => {
-        if (event.origin !== this.origin || event.source !== frame.contentWindow || !isConsent(event.data)) return
-        const { outcome, code } = event.data
-        if (outcome === 'approved' && typeof code === 'string') {
-          this.code = code
-          finish(null)
-        } else finish(outcome === 'not-installed' ? NOT_INSTALLED : CANCELLED)
-      }
-      window.addEventListener('message', onMessage)
-      ;(overlay.querySelector('.wechat-sheet__close') as HTMLButtonElement).onclick = () => finish(CANCELLED)
-      document.body.appendChild(overlay)
-    })
+  async signIn(): Promise<void> {
+    const answer = await sandboxSheet<ConsentMessage | null>(this.base + 'sandbox/wechat/consent', '微信授权', (d) => (isConsent(d) ? d : undefined), null)
+    if (answer?.outcome === 'approved' && typeof answer.code === 'string') {
+      this.code = answer.code
+      return
+    }
+    throw answer?.outcome === 'not-installed' ? NOT_INSTALLED : CANCELLED
   }
 
   async userInfo(): Promise<WeChatUser> {

@@ -1,4 +1,5 @@
 import type { ShareItem, ShareService, WeChatError } from '../types'
+import { sandboxSheet } from './sandbox'
 
 const CANCELLED: WeChatError = { code: -2, message: '用户取消' }
 const NOT_INSTALLED: WeChatError = { code: -8, message: '客户端未安装' }
@@ -15,11 +16,7 @@ function isAnswer(data: unknown): data is ShareAnswer {
  * sheet in an overlay frame, whose answers are trusted only from that frame and origin.
  */
 export class WebShare implements ShareService {
-  private readonly origin: string
-
-  constructor(private readonly base: string) {
-    this.origin = new URL(base).origin
-  }
+  constructor(private readonly base: string) {}
 
   async share(item: ShareItem): Promise<void> {
     const nav = navigator as Navigator & { share?: (data: ShareData) => Promise<void> }
@@ -34,28 +31,10 @@ export class WebShare implements ShareService {
     return this.sheet(item)
   }
 
-  private sheet(item: ShareItem): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const overlay = document.createElement('div')
-      overlay.className = 'wechat-sheet'
-      overlay.innerHTML = '<div class="wechat-sheet__panel"><button type="button" class="wechat-sheet__close" aria-label="关闭">×</button><iframe title="微信分享"></iframe></div>'
-      const frame = overlay.querySelector('iframe') as HTMLIFrameElement
-      const q = new URLSearchParams({ scene: item.scene, title: item.title, summary: item.summary, href: item.href })
-      frame.src = this.base + 'sandbox/share/sheet?' + q.toString()
-      const finish = (error: WeChatError | null) => {
-        window.removeEventListener('message', onMessage)
-        overlay.remove()
-        if (error) reject(error)
-        else resolve()
-      }
-      const onMessage = (event: MessageEvent) => {
-        if (event.origin !== this.origin || event.source !== frame.contentWindow || !isAnswer(event.data)) return
-        const { outcome } = event.data
-        finish(outcome === 'shared' ? null : outcome === 'not-installed' ? NOT_INSTALLED : outcome === 'cancelled' ? CANCELLED : FAILED)
-      }
-      window.addEventListener('message', onMessage)
-      ;(overlay.querySelector('.wechat-sheet__close') as HTMLButtonElement).onclick = () => finish(CANCELLED)
-      document.body.appendChild(overlay)
-    })
+  private async sheet(item: ShareItem): Promise<void> {
+    const q = new URLSearchParams({ scene: item.scene, title: item.title, summary: item.summary, href: item.href })
+    const outcome = await sandboxSheet(this.base + 'sandbox/share/sheet?' + q.toString(), '微信分享', (d) => (isAnswer(d) ? d.outcome : undefined), 'cancelled')
+    if (outcome === 'shared') return
+    throw outcome === 'not-installed' ? NOT_INSTALLED : outcome === 'cancelled' ? CANCELLED : FAILED
   }
 }
