@@ -56,6 +56,7 @@ export class AmapView implements MapView {
   readonly engine = 'amap' as const
   private readonly map: AmapMap
   private driving: AmapDriving | null = null
+  private straight: MapRoute | null = null
 
   constructor(private readonly AMap: AmapNamespace, container: HTMLElement, options: MapViewOptions) {
     const live = options.live ? { viewMode: '3D' as const, rotateEnable: true, pitchEnable: true, pitch: 40 } : {}
@@ -94,11 +95,18 @@ export class AmapView implements MapView {
     // One planner per view: a new search clears the route the last one drew.
     if (!this.driving) this.driving = new this.AMap.Driving({ map: this.map, policy: options.policy ?? 2, showTraffic: true })
     else this.driving.clear()
+    this.straight?.remove()
+    this.straight = null
     const driving = this.driving
     return new Promise((resolve) => {
       driving.search(pos(origin), pos(destination), (status, result) => {
         const first = status === 'complete' && typeof result === 'object' ? result.routes?.[0] : undefined
-        if (!first) return resolve(null)
+        if (!first) {
+          // As on the offline map: no route still shows which way the end lies.
+          this.straight = this.drawRoute([origin, destination], { dashed: true })
+          if (options.fit !== false) this.fitView([origin, destination])
+          return resolve(null)
+        }
         const path = (first.steps ?? []).flatMap((s) => (s.path ?? []).map(from))
         if (options.fit !== false) this.map.setFitView(null, true)
         resolve({ distance: first.distance ?? 0, duration: first.time ?? 0, path })
