@@ -25,6 +25,8 @@ export type Answer = unknown | ((req: RecordedRequest) => unknown)
 export class FakeHttpClient implements HttpClient {
   readonly requests: RecordedRequest[] = []
   private answers = new Map<string, Answer>()
+  /** The answer to every request that has none of its own; unset, such requests wait. */
+  fallback: Answer | undefined = undefined
 
   constructor(private readonly base: string) {}
 
@@ -82,10 +84,8 @@ export class FakeHttpClient implements HttpClient {
       }
       this.requests.push(rec)
       const key = `${method} ${path}`
-      if (this.answers.has(key)) {
-        const answer = this.answers.get(key)
-        rec.reply(typeof answer === 'function' ? (answer as (r: RecordedRequest) => unknown)(rec) : answer)
-      }
+      const answer = this.answers.has(key) ? this.answers.get(key) : this.fallback
+      if (answer !== undefined) rec.reply(typeof answer === 'function' ? (answer as (r: RecordedRequest) => unknown)(rec) : answer)
     })
   }
 }
