@@ -87,11 +87,11 @@ export function orderZc(ctx: ScreenContext) {
   const { config, platform } = ctx
   const { toast, nav, dialer } = platform
   const state = reactive(tripStateBase<ZcOrder, ZcOrder>())
-  const spec = { path: ZC_PATH, read: readZcOrder }
+  const list = { path: ZC_PATH, read: readZcOrder }
 
   /** Loads a mode's list; `id` (the load hook's) opens that order when the list holds it. */
   function getData(mode: TripMode, id?: number) {
-    loadList(ctx, state, spec, mode, () => {
+    loadList(ctx, state, list, mode, () => {
       if (id !== undefined) {
         state.detailData = state.data.find((o) => o.sd_id === id) ?? null
         return

@@ -80,13 +80,13 @@ export interface ListLoad<E> {
  * Loads the list of a mode. On `r_code` 1 the mode is set and `data` replaced (when the reply has
  * any); then `after` runs, where each screen opens or refreshes its detail. Other codes change nothing.
  */
-export function loadList<E>(ctx: ScreenContext, state: TripStateBase<E, unknown>, spec: ListLoad<E>, mode: TripMode, after: () => void): void {
-  ctx.config.requist2(spec.path, 'GET', { get_history: mode === 'history' ? 1 : 0 }, (reply: Reply) => {
+export function loadList<E>(ctx: ScreenContext, state: TripStateBase<E, unknown>, load: ListLoad<E>, mode: TripMode, after: () => void): void {
+  ctx.config.requist2(load.path, 'GET', { get_history: mode === 'history' ? 1 : 0 }, (reply: Reply) => {
     if (reply.r_code !== 1) return
     const has = reply.data !== null && reply.data !== undefined
-    if (!has && spec.ignoreWithoutData) return
+    if (!has && load.ignoreWithoutData) return
     state.status = mode
-    if (has) state.data = asList(reply.data).map(spec.read).filter((e): e is E => e !== null)
+    if (has) state.data = asList(reply.data).map(load.read).filter((e): e is E => e !== null)
     after()
   })
 }
