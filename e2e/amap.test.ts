@@ -77,6 +77,8 @@ const START = '113.3247,23.1506'
 const END = '113.38436,22.93826'
 const orderMapPage = (query: string) => `${baseUrl()}hybrid/html/orderMap.html?${query}`
 const NAV_QUERY = new URLSearchParams({ startSite: '广州塔', startlocation: '113.32452,23.106414', endsite: '广州东站', endlocation: '113.3247,23.1506', price: '20', seatModel: '4' })
+/** 花城广场, the first place a search for 珠江新城 finds in its district. */
+const HUACHENG = '113.327069,23.12028'
 const navPage = () => `${baseUrl()}hybrid/html/demo.html?${NAV_QUERY.toString()}`
 
 async function settingsKey(): Promise<string> {
@@ -207,6 +209,14 @@ describe('the navigation view drawn by AMap', () => {
     const angle = Number(await page.locator('[data-amap="marker"][title="我的位置"]').getAttribute('data-angle'))
     expect(angle).toBeGreaterThan(0)
     expect(angle).toBeLessThan(90)
+
+    // A business area's tip has no position: the place found by its name is where the new route goes.
+    await page.locator('#tipinput').fill('珠江新城')
+    const tip = page.locator('#tips li', { has: page.locator('.tip__name', { hasText: /^珠江新城$/ }) })
+    await tip.tap()
+    await expect.poll(() => page.locator('#notice').isVisible()).toBe(true)
+    const searched = await expectAmapRoute(page, there, point(HUACHENG))
+    expect(await page.locator('#notice-text').innerText()).toBe(`总路程：${searched.distance}米`)
     await context.close()
   })
 })

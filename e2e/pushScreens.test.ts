@@ -1,6 +1,8 @@
 // Screens only push messages open: the navigation view, the carpool map, the queue and the picture zoom.
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { wgs84ToGcj02 } from '../src/platform/gcj02'
+import { lngLatText } from '../src/platform/web/mapRest'
 import { baseUrl, launchBrowser, newDriver, newPhone, sandbox, withSession } from './harness'
 
 let browser: Browser
@@ -32,7 +34,8 @@ async function api<T>(method: 'GET' | 'POST', path: string, params: Record<strin
 
 describe('screens opened by push messages', () => {
   it('navigation view: the route with its distance, the live car, and a new route from the place search', async () => {
-    const { page, context, push } = await started()
+    const geolocation = { longitude: 113.3195, latitude: 23.1092 }
+    const { page, context, push } = await started(geolocation)
     const q = new URLSearchParams({
       startSite: '广州塔', startlocation: '113.32452,23.106414', endsite: '广州东站', endlocation: '113.3247,23.1506', price: '20', seatModel: '4',
     })
@@ -51,6 +54,19 @@ describe('screens opened by push messages', () => {
     await tip.tap()
     await expect.poll(() => frame.locator('#notice').isVisible()).toBe(true)
     expect(await frame.locator('#notice-text').innerText()).toMatch(/^总路程：\d+米$/)
+    await frame.locator('#notice-ok').tap()
+
+    // A tip without a position of its own: the route goes from the car to the place its name finds
+    // (花城广场), so its length is the sandbox's drive between them.
+    const fix = wgs84ToGcj02(geolocation.longitude, geolocation.latitude)
+    const { key } = await sandbox.get<{ key: string }>('settings.json')
+    const drive = await sandbox.get<{ route: { paths: { distance: string }[] } }>('amap/v3/direction/driving?' + new URLSearchParams({
+      key, origin: lngLatText(fix), destination: '113.327069,23.12028', strategy: '2',
+    }).toString())
+    await frame.locator('#tipinput').fill('珠江新城')
+    await frame.locator('#tips li', { has: frame.locator('.tip__name', { hasText: /^珠江新城$/ }) }).tap()
+    await expect.poll(() => frame.locator('#notice').isVisible()).toBe(true)
+    expect(await frame.locator('#notice-text').innerText()).toBe(`总路程：${drive.route.paths[0].distance}米`)
 
     await nav.locator('.nav-order__back').tap()
     await expect.poll(() => screen(page, '/pages/index/navigationOrder').count()).toBe(0)

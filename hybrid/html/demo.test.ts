@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FakeMap, type FakeMapView } from '@/platform/fake/map'
-import type { InputTip } from '@/platform/types'
+import type { FoundPlace, InputTip } from '@/platform/types'
 import { CAR_OFFSET, getParam, startNavigation } from './demo'
 
 describe('reading the page parameters', () => {
@@ -102,25 +102,58 @@ describe('the live car', () => {
 })
 
 describe('the place search', () => {
-  const tip: InputTip = { name: '广州南站', district: '番禺区', adcode: '440113', address: '石壁街道', location: { longitude: 113.269, latitude: 22.9884 } }
+  const area: InputTip = { name: '珠江新城', district: '广东省广州市天河区', adcode: '440106', address: '' }
+  const station: InputTip = { name: '广州南站', district: '番禺区', adcode: '440113', address: '石壁街道', location: { longitude: 113.269, latitude: 22.9884 } }
+  const found: FoundPlace[] = [
+    { name: '花城广场', location: { longitude: 113.327069, latitude: 23.12028 }, address: '珠江新城花城大道', adcode: '440106', cityname: '广州市' },
+    { name: '珠江新城地铁站', location: { longitude: 113.3219, latitude: 23.1194 }, address: '', adcode: '440106', cityname: '广州市' },
+  ]
 
-  it('offers the map service tips and plans from the latest fix to the chosen one, with the alert again', async () => {
+  async function located() {
     const p = await page()
-    p.map.tips = [tip]
-    expect(await p.made.suggest('  ')).toEqual([])
-    expect(await p.made.suggest('广州南')).toEqual([tip])
     p.map.fix = { longitude: 113.31, latitude: 23.11 }
     p.loop()
     await p.settle()
+    return p
+  }
+
+  it('offers the map service tips, also those without a position of their own', async () => {
+    const p = await page()
+    p.map.tips = [station, area]
+    expect(await p.made.suggest('  ')).toEqual([])
+    expect(await p.made.suggest('广州南')).toEqual([station, area])
+  })
+
+  it.each([
+    ['without a position of its own', area, 'places 珠江新城 in 440106'],
+    // Its own position is not used: the place found by its name is where the driver goes.
+    ['with a position of its own', station, 'places 广州南站 in 440113'],
+  ])('a tip %s: searches its name in its city code and plans from the latest fix to the first place found, with the alert again', async (_n, tip, asked) => {
+    const p = await located()
+    p.map.places = found
     await p.made.choose(tip)
-    expect(p.view.planned[1]).toEqual({ origin: { longitude: 113.31, latitude: 23.11 }, destination: tip.location, policy: 2 })
+    expect(p.map.calls).toContain(asked)
+    expect(p.view.planned.slice(1)).toEqual([{ origin: { longitude: 113.31, latitude: 23.11 }, destination: found[0].location, policy: 2 }])
     expect(p.alerts).toEqual(['总路程：5200米', '总路程：5200米'])
+  })
+
+  it.each([
+    ['refuses', null, 'place search failed'],
+    ['finds nothing', [], 'place search failed: nothing found'],
+  ])('when the place search %s, only logs', async (_n, places, message) => {
+    const p = await located()
+    p.map.places = places
+    await p.made.choose(area)
+    expect(p.view.planned).toHaveLength(1)
+    expect(p.alerts).toEqual(['总路程：5200米'])
+    expect(p.logs).toContain(message)
   })
 
   it('plans nothing before the first fix', async () => {
     const p = await page()
     await p.settle()
-    await p.made.choose(tip)
+    p.map.places = found
+    await p.made.choose(area)
     expect(p.view.planned).toHaveLength(1)
   })
 })

@@ -1,7 +1,7 @@
 // The navigation page: an order's driving route from its start to its end, the driver's car
 // following the live position every second, and a place search that plans a new route.
 import { validateSettings } from '@/common/js/settings'
-import type { InputTip, LngLat, MapMarker, MapService, MapView } from '@/platform/types'
+import type { FoundPlace, InputTip, LngLat, MapMarker, MapService, MapView } from '@/platform/types'
 import { WebMap } from '@/platform/web/map'
 import { parseLngLat } from '@/platform/web/mapRest'
 
@@ -40,7 +40,7 @@ export interface NavigationPage {
   tick(): void
   /** Suggestions for what the driver typed. */
   suggest(keywords: string): Promise<InputTip[]>
-  /** A suggestion chosen: the route from the latest fix to it. */
+  /** A suggestion chosen: its name searched within its city code, and the route from the latest fix to the first place found. */
   choose(tip: InputTip): Promise<void>
 }
 
@@ -102,7 +102,16 @@ export async function startNavigation(search: string, deps: PageDeps): Promise<N
         return []
       }
     },
-    choose: (tip) => route(latest, tip.location),
+    async choose(tip) {
+      let found: FoundPlace[]
+      try {
+        found = await map.placeSearch(tip.name, { city: tip.adcode })
+      } catch (e) {
+        return log('place search failed', e)
+      }
+      if (!found[0]) return log('place search failed: nothing found')
+      return route(latest, found[0].location)
+    },
   }
 }
 

@@ -1,5 +1,5 @@
-// A small stand-in for AMap's web services (v3): reverse geocoding, input tips and driving routes
-// over a gazetteer of places, in AMap's own reply shapes: numbers as strings, empty values as [].
+// A small stand-in for AMap's web services (v3): reverse geocoding, input tips, place search and
+// driving routes over a gazetteer of places, in AMap's own reply shapes: numbers as strings, empty values as [].
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import type { Family } from '../lib/context'
 import { params, text } from '../lib/params'
@@ -17,7 +17,7 @@ interface Place {
   citycode: string
   address: string
   typecode: string
-  /** null for a tip that has no single position (a metro line). */
+  /** null for a tip that has no single position (a metro line, a business area). */
   at: Pos | null
 }
 
@@ -44,6 +44,8 @@ export const GAZETTEER: readonly Place[] = [
   tianhe('花城广场', [113.327069, 23.12028], '珠江新城花城大道', '猎德街道', '110105'),
   tianhe('体育西路地铁站', [113.32117, 23.13328], '天河路与体育西路交叉口', '天河南街道', '150500'),
   tianhe('天河客运站', [113.34412, 23.17179], '燕岭路633号', '沙河街道', '150400'),
+  // An area: its tip has no position, a place search by its name finds the places inside it.
+  tianhe('珠江新城', null),
   yuexiu('广州火车站', [113.257, 23.149], '环市西路159号', '流花街道', '150200'),
   yuexiu('北京路步行街', [113.2694, 23.1253], '北京路', '北京街道', '061000'),
   yuexiu('越秀公园', [113.26733, 23.13867], '解放北路988号', '登峰街道', '110101'),
@@ -160,6 +162,14 @@ function component(p: Place) {
   }
 }
 
+/** Whether a place lies in `city`: a city or province name, a citycode, or an adcode of the district, city or province. */
+function inCity(x: Place, city: string): boolean {
+  if (!city) return true
+  // 440106 is a district, 440100 its city, 440000 its province.
+  if (/^\d{6}$/.test(city)) return x.adcode.startsWith(city.replace(/(00)+$/, ''))
+  return x.city === city || x.province === city || x.citycode === city
+}
+
 const located = GAZETTEER.filter((p): p is Place & { at: Pos } => p.at !== null)
 
 export function nearestPlace(at: Pos): (Place & { at: Pos }) | null {
@@ -206,10 +216,9 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!keywords) return amapFail('INVALID_PARAMS', '20000')
     const city = text(p, 'city')
     const limit = text(p, 'citylimit') === 'true'
-    const inCity = (x: Place) => !city || x.city === city || x.province === city || x.adcode === city || x.citycode === city
     const from = readPos(text(p, 'location'))
-    const found = GAZETTEER.filter((x) => (x.name.includes(keywords) || x.district.includes(keywords)) && (!limit || inCity(x)))
-      .sort((a, b) => Number(inCity(b)) - Number(inCity(a)) || (from && a.at && b.at ? distanceMetres(from, a.at) - distanceMetres(from, b.at) : 0))
+    const found = GAZETTEER.filter((x) => (x.name.includes(keywords) || x.district.includes(keywords)) && (!limit || inCity(x, city)))
+      .sort((a, b) => Number(inCity(b, city)) - Number(inCity(a, city)) || (from && a.at && b.at ? distanceMetres(from, a.at) - distanceMetres(from, b.at) : 0))
       .slice(0, 10)
     const tips = found.map((x) => ({
       id: x.at ? `B0${x.adcode}${x.name.length}` : EMPTY,
@@ -222,6 +231,34 @@ const routes: FastifyPluginAsync = async (app) => {
       city: EMPTY,
     }))
     return { status: '1', info: 'OK', infocode: '10000', count: String(tips.length), tips }
+  })
+
+  app.get('/amap/v3/place/text', async (req, reply) => {
+    const p = params(req)
+    if (!checkKey(text(p, 'key'), amapKey, reply)) return reply
+    const keywords = text(p, 'keywords')
+    if (!keywords) return amapFail('INVALID_PARAMS', '20000')
+    const city = text(p, 'city')
+    const limit = text(p, 'citylimit') === 'true'
+    // Names before addresses, the asked city before others; only places with a position.
+    const byName = (x: Place) => Number(x.name.includes(keywords))
+    const found = located.filter((x) => (x.name.includes(keywords) || x.address.includes(keywords)) && (!limit || inCity(x, city)))
+      .sort((a, b) => byName(b) - byName(a) || Number(inCity(b, city)) - Number(inCity(a, city)))
+    const pois = found.slice(0, 20).map((x) => ({
+      id: `B0${x.adcode}${x.name.length}`,
+      name: x.name,
+      typecode: x.typecode,
+      address: orEmpty(x.address),
+      location: posText(x.at),
+      tel: EMPTY,
+      pname: x.province,
+      cityname: x.city || x.province,
+      adname: x.district,
+      pcode: `${x.adcode.slice(0, 2)}0000`,
+      adcode: x.adcode,
+      citycode: x.citycode,
+    }))
+    return { status: '1', info: 'OK', infocode: '10000', count: String(found.length), suggestion: { keywords: EMPTY, cities: EMPTY }, pois }
   })
 
   app.get('/amap/v3/direction/driving', async (req, reply) => {

@@ -208,13 +208,25 @@ export interface Regeocode {
   pois: { name: string; location: LngLat | null; address: string; distance: number }[]
 }
 
-/** A place suggestion while typing; only suggestions with a position are kept. */
+/**
+ * A place suggestion while typing. An area or a bus line has no position of its own: choosing it
+ * means searching its name within its `adcode`.
+ */
 export interface InputTip {
   name: string
   district: string
   adcode: string
   address: string
+  location?: LngLat
+}
+
+/** A place found by a place search; only places with a position are kept. Missing values read as "". */
+export interface FoundPlace {
+  name: string
   location: LngLat
+  address: string
+  adcode: string
+  cityname: string
 }
 
 /** A planned driving route: metres, seconds and the path to draw. */
@@ -283,6 +295,8 @@ export interface MapService {
   reverseGeocode(point: LngLat, options?: { radius?: number; withPois?: boolean }): Promise<Regeocode>
   /** Rejects with a MapError. */
   inputTips(keywords: string, options?: { city?: string; cityLimit?: boolean; location?: LngLat }): Promise<InputTip[]>
+  /** Rejects with a MapError; `city` (a name, citycode or adcode) also limits the search to it. */
+  placeSearch(keywords: string, options?: { city?: string }): Promise<FoundPlace[]>
   /** Rejects with a MapError; `strategy` as AMap's (2 = shortest distance). */
   drivingRoute(origin: LngLat, destination: LngLat, options?: { strategy?: number }): Promise<DrivingRoute>
   /** A map in the element; never rejects: without AMap it is the offline map. */

@@ -1,7 +1,7 @@
 // Deterministic twins of the map service and the local-page host.
 import { defineComponent, h, markRaw } from 'vue'
 import type {
-  DrivingRoute, Fix, InputTip, LngLat, MapError, MapMarker, MapRoute, MapService, MapView, MapViewOptions, MarkerOptions, Regeocode, WebPageHost,
+  DrivingRoute, Fix, FoundPlace, InputTip, LngLat, MapError, MapMarker, MapRoute, MapService, MapView, MapViewOptions, MarkerOptions, Regeocode, WebPageHost,
 } from '../types'
 
 /** A view that records what was drawn on it. */
@@ -55,6 +55,8 @@ export class FakeMap implements MapService {
   route: DrivingRoute | null = { distance: 5200, duration: 900, path: [{ longitude: 113.3, latitude: 23.1 }, { longitude: 113.31, latitude: 23.11 }] }
   regeo: Regeocode = { formattedAddress: '广东省广州市天河区体育西路', province: '广东省', city: '广州市', district: '天河区', township: '', pois: [] }
   tips: InputTip[] = []
+  /** What placeSearch answers; null = the service refuses. */
+  places: FoundPlace[] | null = []
   /** Answer of locate; null = no position. */
   fix: Fix | null = { longitude: 113.293573, latitude: 23.0393 }
   readonly views: FakeMapView[] = []
@@ -64,6 +66,14 @@ export class FakeMap implements MapService {
 
   async reverseGeocode(point: LngLat): Promise<Regeocode> { this.calls.push(`regeo ${point.longitude},${point.latitude}`); return this.regeo }
   async inputTips(keywords: string): Promise<InputTip[]> { this.calls.push(`tips ${keywords}`); return this.tips }
+  async placeSearch(keywords: string, options: { city?: string } = {}): Promise<FoundPlace[]> {
+    this.calls.push(`places ${keywords} in ${options.city ?? ''}`)
+    if (!this.places) {
+      const error: MapError = { kind: 'refused', message: 'INVALID_USER_KEY' }
+      throw error
+    }
+    return this.places
+  }
   async drivingRoute(): Promise<DrivingRoute> {
     this.calls.push('driving')
     if (!this.route) throw this.refuse()

@@ -9,6 +9,7 @@ export function lazyMap(settings: WebMapSettings): MapService {
   return {
     reverseGeocode: (...a) => load().then((m) => m.reverseGeocode(...a)),
     inputTips: (...a) => load().then((m) => m.inputTips(...a)),
+    placeSearch: (...a) => load().then((m) => m.placeSearch(...a)),
     drivingRoute: (...a) => load().then((m) => m.drivingRoute(...a)),
     createView: (...a) => load().then((m) => m.createView(...a)),
     locate: (...a) => load().then((m) => m.locate(...a)),

@@ -2,7 +2,7 @@
 // when it loads with the configured key, or by the plain offline map when it cannot.
 import AMapLoader from '@amap/amap-jsapi-loader'
 import { wgs84ToGcj02 } from '../gcj02'
-import type { DrivingRoute, Fix, InputTip, LngLat, MapService, MapView, MapViewOptions, Regeocode } from '../types'
+import type { DrivingRoute, Fix, FoundPlace, InputTip, LngLat, MapService, MapView, MapViewOptions, Regeocode } from '../types'
 import { AmapView, amapLocate, type AmapNamespace } from './mapAmap'
 import { OfflineMapView } from './mapOffline'
 import { AmapRest } from './mapRest'
@@ -60,6 +60,10 @@ export class WebMap implements MapService {
 
   inputTips(keywords: string, options?: { city?: string; cityLimit?: boolean; location?: LngLat }): Promise<InputTip[]> {
     return this.rest.inputTips(keywords, options)
+  }
+
+  placeSearch(keywords: string, options?: { city?: string }): Promise<FoundPlace[]> {
+    return this.rest.placeSearch(keywords, options)
   }
 
   drivingRoute(origin: LngLat, destination: LngLat, options?: { strategy?: number }): Promise<DrivingRoute> {

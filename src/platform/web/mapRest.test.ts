@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { normaliseDriving, normaliseRegeo, normaliseTips, parseLngLat } from './mapRest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { AmapRest, normaliseDriving, normalisePlaces, normaliseRegeo, normaliseTips, parseLngLat } from './mapRest'
 
 describe('coordinate text', () => {
   it.each([
@@ -36,16 +36,42 @@ describe('web-service replies', () => {
     })
   })
 
-  it('drops tips without a single position and turns [] into empty text', () => {
+  it('keeps tips without a single position, leaving out their location, drops nameless ones and turns [] into empty text', () => {
     const tips = normaliseTips({
-      status: '1', infocode: '10000', count: '3',
+      status: '1', infocode: '10000', count: '4',
       tips: [
         { name: '广州塔', district: '广东省广州市海珠区', adcode: '440105', location: '113.324553,23.106414', address: [] },
         { name: '地铁3号线', district: '广东省广州市', adcode: '440100', location: [], address: '' },
+        { name: '珠江新城', district: [], adcode: '440106', location: '113.3', address: [] },
         { name: [], district: '', adcode: '', location: '113.3,23.1', address: '' },
       ],
     })
-    expect(tips).toEqual([{ name: '广州塔', district: '广东省广州市海珠区', adcode: '440105', address: '', location: { longitude: 113.324553, latitude: 23.106414 } }])
+    expect(tips).toStrictEqual([
+      { name: '广州塔', district: '广东省广州市海珠区', adcode: '440105', address: '', location: { longitude: 113.324553, latitude: 23.106414 } },
+      { name: '地铁3号线', district: '广东省广州市', adcode: '440100', address: '' },
+      { name: '珠江新城', district: '', adcode: '440106', address: '' },
+    ])
+  })
+
+  const poi = { name: '花城广场', location: '113.327069,23.12028', address: '珠江新城花城大道', adcode: '440106', cityname: '广州市' }
+  const place = { name: '花城广场', location: { longitude: 113.327069, latitude: 23.12028 }, address: '珠江新城花城大道', adcode: '440106', cityname: '广州市' }
+  it.each([
+    ['a full result', poi, [place]],
+    ['[] for an empty address, name and city', { ...poi, name: [], address: [], cityname: [] }, [{ ...place, name: '', address: '', cityname: '' }]],
+    ['a number for the adcode', { ...poi, adcode: 440106 }, [place]],
+    ['location []', { ...poi, location: [] }, []],
+    ['a location that is not "lng,lat"', { ...poi, location: '113.327069;23.12028' }, []],
+    ['no location at all', { ...poi, location: undefined }, []],
+    ['not an object', '花城广场', []],
+  ])('reads a place search result with %s', (_n, result, expected) => {
+    expect(normalisePlaces({ status: '1', info: 'OK', infocode: '10000', count: '1', pois: [result] })).toStrictEqual(expected)
+  })
+
+  it.each([
+    ['pois []', { status: '1', infocode: '10000', count: '0', pois: [] }],
+    ['no pois', { status: '1', infocode: '10000', count: '0' }],
+  ])('reads a place search with %s as nothing found', (_n, body) => {
+    expect(normalisePlaces(body)).toEqual([])
   })
 
   it('joins the steps of the first driving path into one polyline without repeated joints', () => {
@@ -67,5 +93,47 @@ describe('web-service replies', () => {
     ['not a reply at all', 'Bad Gateway', '地图服务返回异常'],
   ])('throws a refusal on %s', (_n, body, message) => {
     expect(() => normaliseDriving(body)).toThrow(expect.objectContaining({ kind: 'refused', message }))
+  })
+
+  it.each([
+    ['tips', normaliseTips],
+    ['a place search', normalisePlaces],
+  ])('%s throws the service refusal', (_n, normalise) => {
+    expect(() => normalise({ status: '0', info: 'DAILY_QUERY_OVER_LIMIT', infocode: '10003' })).toThrow(expect.objectContaining({ kind: 'refused', message: 'DAILY_QUERY_OVER_LIMIT' }))
+  })
+})
+
+describe('the place search request', () => {
+  afterEach(() => { vi.unstubAllGlobals() })
+
+  function answering(reply: () => Promise<unknown>) {
+    const asked: URL[] = []
+    vi.stubGlobal('fetch', (url: string) => {
+      asked.push(new URL(url))
+      return reply().then((body) => ({ json: async () => body }))
+    })
+    return { rest: new AmapRest('http://sandbox.test/amap/', 'k1'), asked }
+  }
+
+  it.each([
+    ['within a city code, limited to it', { city: '440106' }, { key: 'k1', keywords: '珠江新城', city: '440106', citylimit: 'true' }],
+    ['without a city, anywhere', {}, { key: 'k1', keywords: '珠江新城' }],
+    ['with an empty city code, anywhere', { city: '' }, { key: 'k1', keywords: '珠江新城' }],
+  ])('asks place/text %s', async (_n, options, query) => {
+    const { rest, asked } = answering(async () => ({ status: '1', infocode: '10000', count: '0', pois: [] }))
+    await rest.placeSearch(' 珠江新城 ', options)
+    expect(asked.map((u) => u.pathname)).toEqual(['/amap/v3/place/text'])
+    expect(Object.fromEntries(asked[0].searchParams)).toEqual(query)
+  })
+
+  it('asks nothing for blank keywords', async () => {
+    const { rest, asked } = answering(async () => ({}))
+    expect(await rest.placeSearch('  ', { city: '440106' })).toEqual([])
+    expect(asked).toEqual([])
+  })
+
+  it('rejects as unreachable when the service does not answer', async () => {
+    const { rest } = answering(() => Promise.reject(new TypeError('Failed to fetch')))
+    await expect(rest.placeSearch('珠江新城')).rejects.toEqual({ kind: 'unreachable', message: 'Failed to fetch' })
   })
 })

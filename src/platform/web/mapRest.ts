@@ -1,6 +1,6 @@
 // AMap's web services (v3 REST) behind MapService. Their replies carry numbers as strings and
 // empty values as [] instead of "", so everything is normalised here before anyone reads it.
-import type { DrivingRoute, InputTip, LngLat, MapError, Regeocode } from '../types'
+import type { DrivingRoute, FoundPlace, InputTip, LngLat, MapError, Regeocode } from '../types'
 
 type Raw = Record<string, unknown>
 
@@ -67,10 +67,23 @@ export function normaliseTips(body: unknown): InputTip[] {
   const tips = checked(body).tips
   const out: InputTip[] = []
   for (const t of Array.isArray(tips) ? tips.map(rec) : []) {
-    // A tip for a bus line or a whole area has no single position; it cannot be picked.
+    if (!str(t.name)) continue
+    const tip: InputTip = { name: str(t.name), district: str(t.district), adcode: str(t.adcode), address: str(t.address) }
+    // A bus line or a whole area comes with location []: kept, it is found by a place search.
     const location = parseLngLat(t.location)
-    if (!location || !str(t.name)) continue
-    out.push({ name: str(t.name), district: str(t.district), adcode: str(t.adcode), address: str(t.address), location })
+    if (location) tip.location = location
+    out.push(tip)
+  }
+  return out
+}
+
+export function normalisePlaces(body: unknown): FoundPlace[] {
+  const pois = checked(body).pois
+  const out: FoundPlace[] = []
+  for (const p of Array.isArray(pois) ? pois.map(rec) : []) {
+    const location = parseLngLat(p.location)
+    if (!location) continue
+    out.push({ name: str(p.name), location, address: str(p.address), adcode: str(p.adcode), cityname: str(p.cityname) })
   }
   return out
 }
@@ -133,6 +146,13 @@ export class AmapRest {
     if (options.cityLimit) params.citylimit = 'true'
     if (options.location) params.location = lngLatText(options.location)
     return normaliseTips(await this.get('v3/assistant/inputtips', params))
+  }
+
+  async placeSearch(keywords: string, options: { city?: string } = {}): Promise<FoundPlace[]> {
+    if (!keywords.trim()) return []
+    const params: Record<string, string> = { keywords: keywords.trim() }
+    if (options.city) Object.assign(params, { city: options.city, citylimit: 'true' })
+    return normalisePlaces(await this.get('v3/place/text', params))
   }
 
   async drivingRoute(origin: LngLat, destination: LngLat, options: { strategy?: number } = {}): Promise<DrivingRoute> {
