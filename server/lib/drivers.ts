@@ -17,23 +17,6 @@ export function isDriverState(value: unknown): value is DriverState {
   return typeof value === 'string' && (DRIVER_STATES as readonly string[]).includes(value)
 }
 
-export interface Driver {
-  id: number
-  openid: string
-  unionid: string
-  nickname: string
-  sex: number
-  headimgurl: string
-  country: string
-  province: string
-  city: string
-  phone: string | null
-  state: DriverState
-  zj_updated_status: number
-  pushapi_cid: string | null
-  created_at: number
-}
-
 export interface WeChatProfile {
   openid: string
   unionid: string
@@ -43,6 +26,15 @@ export interface WeChatProfile {
   country: string
   province: string
   city: string
+}
+
+export interface Driver extends WeChatProfile {
+  id: number
+  phone: string | null
+  state: DriverState
+  zj_updated_status: number
+  pushapi_cid: string | null
+  created_at: number
 }
 
 /** Bound as far as the app is concerned: the "no-phone" state asks for the phone again. */
