@@ -1,5 +1,6 @@
 // The WeChat consent sheet the app shows in an iframe in place of the WeChat app.
 import { esc } from '../lib/html'
+import { sheetDocument } from './sheet'
 
 export interface ConsentIdentity {
   openid: string
@@ -8,33 +9,13 @@ export interface ConsentIdentity {
 
 export function consentPage(identities: readonly ConsentIdentity[]): string {
   const options = identities.map((i) => `<option value="${esc(i.openid)}">${esc(i.nickname)}</option>`).join('')
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
-<title>微信授权（沙盒）</title>
-<style>
-  * { box-sizing: border-box; }
-  html, body { margin: 0; height: 100%; font-family: -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; }
-  body { background: rgba(0, 0, 0, .45); display: flex; align-items: flex-end; }
-  .sheet { width: 100%; background: #fff; border-radius: 14px 14px 0 0; padding: 20px 20px 28px; }
-  .app { display: flex; align-items: center; gap: 10px; font-size: 15px; color: #333; }
-  .logo { width: 28px; height: 28px; border-radius: 6px; background: #07c160; color: #fff; display: flex; align-items: center; justify-content: center; font-weight: 700; }
+  return sheetDocument('微信授权（沙盒）', `
   h1 { font-size: 18px; margin: 18px 0 6px; color: #111; }
   p { margin: 0 0 16px; font-size: 13px; color: #888; }
   label { display: block; font-size: 14px; color: #333; margin: 10px 0; }
   select { width: 100%; font-size: 15px; padding: 10px; border: 1px solid #ddd; border-radius: 8px; background: #fafafa; margin-top: 6px; }
-  button { display: block; width: 100%; border: 0; border-radius: 8px; padding: 12px; font-size: 16px; margin-top: 10px; }
   #approve { background: #07c160; color: #fff; margin-top: 20px; }
-  #cancel { background: #f2f2f2; color: #333; }
-  #not-installed { background: none; color: #576b95; font-size: 13px; }
-  #error { color: #e64340; font-size: 13px; min-height: 1em; margin: 8px 0 0; }
-  .tag { font-size: 11px; color: #aaa; margin-left: auto; }
-</style>
-</head>
-<body>
-<div class="sheet">
+  #error { color: #e64340; font-size: 13px; min-height: 1em; margin: 8px 0 0; }`, `<div class="sheet">
   <div class="app"><span class="logo">T</span><span>Tovira车主 申请使用</span><span class="tag">沙盒 · sandbox</span></div>
   <h1>获取你的昵称、头像</h1>
   <p>用于登录 Tovira车主，并显示在个人中心。</p>
@@ -72,8 +53,5 @@ export function consentPage(identities: readonly ConsentIdentity[]): string {
   document.getElementById('cancel').addEventListener('click', function () { post({ outcome: 'cancelled' }) })
   document.getElementById('not-installed').addEventListener('click', function () { post({ outcome: 'not-installed' }) })
 })()
-</script>
-</body>
-</html>
-`
+</script>`)
 }

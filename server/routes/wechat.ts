@@ -2,6 +2,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import type { Family } from '../lib/context'
+import { framedSheetCsp } from '../pages/sheet'
 import { params, text } from '../lib/params'
 import { avatarPng } from '../lib/png'
 import { consentPage, type ConsentIdentity } from '../pages/consent'
@@ -9,17 +10,8 @@ import { seedWeChat, type SeedIdentity } from '../seed'
 
 const CODE_LIFETIME_MS = 5 * 60_000
 
-// The sheet may be framed only by pages served from this machine, which is also
-// why posting its code to the parent with target '*' gives it to no one else.
-const CONSENT_CSP = [
-  "default-src 'none'",
-  "style-src 'unsafe-inline'",
-  "script-src 'unsafe-inline'",
-  "connect-src 'self'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'self' http://127.0.0.1:* http://localhost:*",
-].join('; ')
+// The sheet fetches its code from this server.
+const CONSENT_CSP = framedSheetCsp({ connect: true })
 
 interface CodeRow {
   code: string
