@@ -11,6 +11,7 @@ import {
 import { bindBrowserBack } from '@/platform/web/history'
 import { WebLocation, WebPermission } from '@/platform/web/location'
 import { SandboxPush, SandboxWeChat } from '@/platform/web/sandbox'
+import { WebMediaPicker } from '@/platform/web/media'
 import { WebShare } from '@/platform/web/share'
 import { lazyMap } from '@/platform/web/lazyMap'
 import { WebPages } from '@/platform/web/webPageHost'
@@ -75,6 +76,7 @@ async function start() {
     runtime,
     dialer: new WebDialer(),
     share: new WebShare(settings.http),
+    media: new WebMediaPicker(),
     map: lazyMap(settings),
     pages: new WebPages(),
   }

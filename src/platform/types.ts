@@ -190,6 +190,17 @@ export interface ShareService {
   share(item: ShareItem): Promise<void>
 }
 
+/** A picture the driver picked: a local address that HttpClient.upload can read. */
+export interface PickedMedia {
+  filePath: string
+  name: string
+}
+export type MediaSource = 'camera' | 'album' | 'any'
+export interface MediaPicker {
+  /** One picture; null when the driver cancels the pick. Rejects only when no picker can open. */
+  pickImage(options?: { source?: MediaSource }): Promise<PickedMedia | null>
+}
+
 export type Query = Record<string, string>
 
 /** A position in GCJ-02 (what AMap and the platform use). */
@@ -333,6 +344,7 @@ export interface Platform {
   runtime: AppRuntime
   dialer: PhoneDialer
   share: ShareService
+  media: MediaPicker
   map: MapService
   pages: WebPageHost
 }

@@ -1,5 +1,5 @@
 import type {
-  AppRuntime, Fix, KeyValueStore, LocationService, NetworkStatus, NetworkType, PermissionAnswer, PermissionName,
+  AppRuntime, Fix, KeyValueStore, MediaPicker, MediaSource, PickedMedia, LocationService, NetworkStatus, NetworkType, PermissionAnswer, PermissionName,
   PermissionService, PhoneDialer, PushMessage, PushService, ShareItem, ShareService, WeChatAuth, WeChatError, WeChatUser,
 } from '../types'
 
@@ -95,5 +95,17 @@ export class FakeShare implements ShareService {
   share(item: ShareItem): Promise<void> {
     this.shared.push(item)
     return this.error ? Promise.reject(this.error) : Promise.resolve()
+  }
+}
+
+/** Hands out `next` (null: the driver cancels); records each source asked for. */
+export class FakeMediaPicker implements MediaPicker {
+  next: PickedMedia | null = { filePath: 'blob:test/photo-1', name: 'photo-1.jpg' }
+  error: Error | null = null
+  readonly asked: MediaSource[] = []
+  pickImage(options: { source?: MediaSource } = {}): Promise<PickedMedia | null> {
+    this.asked.push(options.source ?? 'any')
+    if (this.error) return Promise.reject(this.error)
+    return Promise.resolve(this.next ? { ...this.next } : null)
   }
 }

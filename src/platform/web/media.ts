@@ -1,0 +1,43 @@
+// One picture through a file input: the phone offers camera and album, a desktop its file chooser.
+import type { MediaPicker, MediaSource, PickedMedia } from '../types'
+
+export interface WebMediaPickerOptions {
+  document?: Document
+  createObjectURL?: (file: Blob) => string
+}
+
+export class WebMediaPicker implements MediaPicker {
+  private readonly doc: Document
+  private readonly toUrl: (file: Blob) => string
+
+  constructor(options: WebMediaPickerOptions = {}) {
+    this.doc = options.document ?? document
+    this.toUrl = options.createObjectURL ?? ((f) => URL.createObjectURL(f))
+  }
+
+  pickImage(options: { source?: MediaSource } = {}): Promise<PickedMedia | null> {
+    const input = this.doc.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    if (options.source === 'camera') input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    input.setAttribute('data-media-picker', '')
+    this.doc.body.appendChild(input)
+    return new Promise<PickedMedia | null>((resolve) => {
+      let settled = false
+      const done = (value: PickedMedia | null) => {
+        if (settled) return
+        settled = true
+        input.remove()
+        resolve(value)
+      }
+      input.addEventListener('change', () => {
+        const file = input.files?.[0]
+        done(file ? { filePath: this.toUrl(file), name: file.name || 'picture.jpg' } : null)
+      })
+      // A closed chooser without a file is a cancelled pick.
+      input.addEventListener('cancel', () => done(null))
+      input.click()
+    })
+  }
+}
