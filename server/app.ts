@@ -21,14 +21,17 @@ import { amap } from './routes/amap'
 import { carpool } from './routes/carpool'
 import { profile } from './routes/profile'
 import { share } from './routes/share'
+import { pay } from './routes/pay'
+import { wallet } from './routes/wallet'
 
 export const DEFAULT_PORT = 5178
 export const DEFAULT_AMAP_KEY = '0123456789abcdef0123456789abcdef'
 export const DEFAULT_SIGNIN_PASSWORD = 'tovira2024'
+export const DEFAULT_PAY_MERCHANT_KEY = 'tovira-sandbox-merchant-key-2024'
 const DAY_MS = 24 * 60 * 60_000
 
 /** Every route family, in registration order. A new family goes here and nowhere else. */
-export const FAMILIES: readonly Family[] = [session, phone, content, position, settings, wechat, push, zc, profile, carpool, amap, share, sandboxConsole]
+export const FAMILIES: readonly Family[] = [session, phone, content, position, settings, wechat, push, zc, profile, carpool, amap, share, pay, wallet, sandboxConsole]
 
 export interface BuildOptions {
   /** Folder for the SQLite file; created when missing. */
@@ -43,6 +46,8 @@ export interface BuildOptions {
   tokenTtlMs?: number
   amapKey?: string
   signInPassword?: string
+  /** The merchant key of the sandbox's payment orders and notices. */
+  payMerchantKey?: string
   /** Where the built app lives (default ./dist). */
   distDir?: string
   /** The address used when a request's Host is not a loopback host; by default the address we listen on. */
@@ -87,6 +92,7 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
     tokenTtlMs: opts.tokenTtlMs ?? DAY_MS,
     amapKey: opts.amapKey ?? DEFAULT_AMAP_KEY,
     signInPassword: opts.signInPassword ?? DEFAULT_SIGNIN_PASSWORD,
+    payMerchantKey: opts.payMerchantKey ?? DEFAULT_PAY_MERCHANT_KEY,
     // A Host header is whatever the client says; only a loopback one is repeated back in links.
     origin: (req: FastifyRequest) => (isLoopbackHost(req.headers.host) ? `http://${(req.headers.host as string).toLowerCase()}` : listenOrigin()),
     reset: () => reset(db, families, now()),

@@ -17,6 +17,7 @@ const app = buildServer({
   reset: process.env.RESET === '1',
   amapKey: process.env.AMAP_KEY || undefined,
   signInPassword: process.env.SIGNIN_PASSWORD || undefined,
+  payMerchantKey: process.env.PAY_MERCHANT_KEY || undefined,
   tokenTtlMs: ttlHours === undefined ? undefined : ttlHours * 60 * 60_000,
   logger: { level: process.env.LOG_LEVEL ?? 'warn' },
 })

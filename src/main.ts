@@ -13,6 +13,7 @@ import { WebLocation, WebPermission } from '@/platform/web/location'
 import { SandboxPush, SandboxWeChat } from '@/platform/web/sandbox'
 import { WebMediaPicker } from '@/platform/web/media'
 import { WebShare } from '@/platform/web/share'
+import { SandboxPayment } from '@/platform/web/payment'
 import { lazyMap } from '@/platform/web/lazyMap'
 import { WebPages } from '@/platform/web/webPageHost'
 import { LazyLoading, LazyModal, LazyToast, LazyTopTip, preloadUi } from '@/platform/web/ui'
@@ -79,6 +80,7 @@ async function start() {
     media: new WebMediaPicker(),
     map: lazyMap(settings),
     pages: new WebPages(),
+    payment: new SandboxPayment(settings.http),
   }
   const makeConfig = () => createConfig({ ...platform, settings })
   const config = makeConfig()

@@ -45,7 +45,7 @@ describe('central driver states', () => {
   it.each(TABLE)('state %s (%s) gives each path its code', async (state, openid, expected) => {
     sb = testSandbox()
     addProbes(sb.app)
-    // Sign in first: a driver in the fees state cannot sign in at all.
+    // Sign in first, then put the driver into the state.
     const { token, user_id } = await signIn(sb.app, openid)
     expect((await tool(sb.app, 'POST', `/sandbox/drivers/${user_id}/state`, { state })).status).toBe(200)
     const got: Partial<Record<Path, number>> = {}

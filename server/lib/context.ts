@@ -9,6 +9,8 @@ export interface Sandbox {
   tokenTtlMs: number
   amapKey: string
   signInPassword: string
+  /** Signs and checks payment orders and provider notices; the app never sees it. */
+  payMerchantKey: string
   /** "http://host:port" the request reached us on, when that is a loopback host; else the listen address. */
   origin: (req: FastifyRequest) => string
   /** Drops all data and seeds again. */

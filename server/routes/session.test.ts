@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { api, LI, signIn, testSandbox, tool, WANG, ZHANG, type TestSandbox } from '../testing'
+import { api, LI, signIn, testSandbox, tool, ZHANG, type TestSandbox } from '../testing'
 
 let sb: TestSandbox
 afterEach(() => sb?.app.close())
@@ -35,7 +35,6 @@ describe('api/app_login', () => {
   })
 
   it.each([
-    ['a driver with unpaid fees', { openid: WANG }, 1011, '您有未缴清的平台费用，请先补交欠费'],
     ['a call without openid', { nickname: '无名' }, 0, '缺少微信openid'],
     ['an empty body', {}, 0, '缺少微信openid'],
   ])('refuses %s without issuing a token', async (_name, body, code, msg) => {

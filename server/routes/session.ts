@@ -7,7 +7,6 @@ import {
   DRIVER_STATES, createDriver, findDriver, findDriverByOpenid, isBound, isDriverState, refreshProfile, setDriverState, setPushCid,
   type Driver, type WeChatProfile,
 } from '../lib/drivers'
-import { centralRefusal } from '../lib/auth'
 import { expireTokens, issueToken } from '../lib/tokens'
 import { seedDrivers } from '../seed'
 
@@ -36,8 +35,9 @@ const routes: FastifyPluginAsync = async (app) => {
       city: text(p, 'city'),
     }
     const t = now()
+    // A driver who owes fees still gets a session: paying them needs one, and every other
+    // path answers 1011 until the provider's notice clears them.
     let driver = findDriverByOpenid(db, openid)
-    if (driver?.state === 'fees') return centralRefusal(driver)
     return db.transaction(() => {
       if (driver) refreshProfile(db, driver.id, { ...profile, sex: p.sex === undefined ? undefined : profile.sex })
       else driver = createDriver(db, profile, t)

@@ -347,4 +347,13 @@ export interface Platform {
   media: MediaPicker
   map: MapService
   pages: WebPageHost
+  payment: PaymentService
+}
+
+export type PaymentProvider = 'wxpay' | 'alipay'
+export type PaymentOutcome = 'paid' | 'failed' | 'cancelled'
+/** The WeChat Pay and Alipay payment sheets. */
+export interface PaymentService {
+  /** Hands the provider's order to its sheet; never rejects: a sheet that cannot open is 'failed'. */
+  pay(provider: PaymentProvider, order: unknown): Promise<PaymentOutcome>
 }

@@ -9,7 +9,7 @@ import type { Settings } from '@/common/js/settings'
 import { FakeClock } from '@/platform/fake/clock'
 import { FakeHttpClient } from '@/platform/fake/http'
 import {
-  FakeDialer, FakeLocation, FakeMediaPicker, FakeNetwork, FakePermission, FakePush, FakeRuntime, FakeShare, FakeStore, FakeWeChat, aWeChatUser,
+  FakeDialer, FakeLocation, FakeMediaPicker, FakeNetwork, FakePermission, FakePush, FakeRuntime, FakeShare, FakeStore, FakeWeChat, aWeChatUser, FakePayment,
 } from '@/platform/fake/services'
 import { FakeMap, FakePageHost } from '@/platform/fake/map'
 import { FakeDevice, FakeLoading, FakeModal, FakeSplash, FakeToast, FakeTopTip } from '@/platform/fake/ui'
@@ -56,6 +56,7 @@ export function fakePlatform(options: { settings?: Settings; unbuilt?: string[] 
     media: new FakeMediaPicker(),
     map: new FakeMap(),
     pages: new FakePageHost(),
+    payment: new FakePayment(),
   }
 }
 

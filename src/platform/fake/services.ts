@@ -1,6 +1,6 @@
 import type {
   AppRuntime, Fix, KeyValueStore, MediaPicker, MediaSource, PickedMedia, LocationService, NetworkStatus, NetworkType, PermissionAnswer, PermissionName,
-  PermissionService, PhoneDialer, PushMessage, PushService, ShareItem, ShareService, WeChatAuth, WeChatError, WeChatUser,
+  PermissionService, PhoneDialer, PushMessage, PushService, ShareItem, ShareService, WeChatAuth, WeChatError, WeChatUser, PaymentOutcome, PaymentProvider, PaymentService,
 } from '../types'
 
 export class FakeStore implements KeyValueStore {
@@ -107,5 +107,15 @@ export class FakeMediaPicker implements MediaPicker {
     this.asked.push(options.source ?? 'any')
     if (this.error) return Promise.reject(this.error)
     return Promise.resolve(this.next ? { ...this.next } : null)
+  }
+}
+
+/** Answers every payment with `outcome`; records what each sheet was handed. */
+export class FakePayment implements PaymentService {
+  outcome: PaymentOutcome = 'paid'
+  readonly paid: { provider: PaymentProvider; order: unknown }[] = []
+  pay(provider: PaymentProvider, order: unknown): Promise<PaymentOutcome> {
+    this.paid.push({ provider, order })
+    return Promise.resolve(this.outcome)
   }
 }
