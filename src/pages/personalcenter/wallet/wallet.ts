@@ -1,0 +1,87 @@
+// The wallet: the balance, and the account movements and requests, page by page.
+import { reactive } from 'vue'
+import { asRecord, asText, asList } from '@/common/js/reply'
+import type { ScreenContext } from '@/common/js/screen'
+import { ACCOUNT_PAGE_SIZE, type AccountListType, type AccountMovement, type AccountRequest } from '../../../../shared-wire/wallet'
+import { pagedList, type PageMode } from './shared/pagedList'
+import { WITHDRAW_ROUTE, readMovement, readRequest } from './shared/records'
+
+export const DETAIL_PATH = 'api/drv/user/account_detail'
+
+const notNull = <T>(v: T | null): v is T => v !== null
+
+export function wallet(ctx: ScreenContext) {
+  const { config, platform } = ctx
+  let type: AccountListType = 'account'
+
+  const list = pagedList<unknown>({
+    pageSize: ACCOUNT_PAGE_SIZE,
+    clock: platform.clock,
+    fetch(page, answer) {
+      config.requist2(DETAIL_PATH, 'GET', { type, page }, (reply) => {
+        if (reply.r_code !== 1) return answer({ ok: false })
+        const data = asRecord(reply.data)
+        // A page record whose own `data` lists the rows; none at all is a reply without data.
+        const pageRecord = data.data
+        const rows = pageRecord === null || pageRecord === undefined ? null : asList(asRecord(pageRecord).data)
+        answer({ ok: true, rows, reply: data })
+      }, () => answer({ ok: false }))
+    },
+    apply(mode: PageMode, rows, data) {
+      if (mode === 'refresh') state.total_amount = asText(asRecord(data).total_amount, '0')
+      if (type === 'account') {
+        const read = rows.map(readMovement).filter(notNull)
+        state.ParticularsData = mode === 'refresh' ? read : [...state.ParticularsData, ...read]
+      } else {
+        const read = rows.map(readRequest).filter(notNull)
+        state.RecordData = mode === 'refresh' ? read : [...state.RecordData, ...read]
+      }
+    },
+  })
+
+  const state = reactive({
+    itemActive: 0,
+    ParticularsData: [] as AccountMovement[],
+    RecordData: [] as AccountRequest[],
+    /** The balance, as the server sends it. */
+    total_amount: '0' as string,
+    get ParticularsPage() { return list.state.page },
+    get ParticularsStatus() { return list.state.status },
+    get refreshStatus() { return list.state.refreshing },
+    /** A page is on its way. */
+    get loading() { return list.state.busy },
+    get failed() { return list.state.failed },
+    statusBarHeight: platform.device.statusBarHeight(),
+  })
+
+  function getData(mode: PageMode, listType: AccountListType) {
+    if (mode === 'refresh') {
+      type = listType
+      list.refresh()
+    } else if (type === listType) {
+      list.more()
+    }
+  }
+
+  return {
+    state,
+    onLoad() { getData('refresh', 'account') },
+    onUnload() { list.dispose() },
+    getData,
+    changeTab(index: number) {
+      state.itemActive = index
+      getData('refresh', index === 0 ? 'account' : 'tx')
+    },
+    /** Pull-to-refresh: ignored while one is running. */
+    onRefresh() {
+      if (list.state.refreshing) return
+      type = state.itemActive === 0 ? 'account' : 'tx'
+      list.refresh(true)
+    },
+    /** The bottom of the list was reached. */
+    reachBottom() { list.more() },
+    retry() { list.retry() },
+    openWithdraw: () => void platform.nav.push(WITHDRAW_ROUTE, 'slide-in-right'),
+    back: () => platform.nav.back(1),
+  }
+}
