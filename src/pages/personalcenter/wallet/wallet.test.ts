@@ -1,0 +1,178 @@
+import { describe, expect, it } from 'vitest'
+import { fakeContext, flush, ok, refused, signedIn } from '@/testing/context'
+import type { RecordedRequest } from '@/platform/fake/http'
+import { mountScreen } from '@/testing/mount'
+import { DETAIL_PATH, wallet } from './wallet'
+import { movementAmount, movementDesc, paidText, processText, showsCancelTag } from './shared/records'
+import WalletView from './wallet.vue'
+
+const movement = (i: number, over: Record<string, unknown> = {}) => ({ id: i, change_time: `2024-05-${String(i % 28 + 1).padStart(2, '0')} 10:00:00`, type: '增加', user_money: '45.00', change_desc: '拼车订单收入', ...over })
+const request = (i: number, over: Record<string, unknown> = {}) => ({ id: i, add_time: '2024-05-20 09:00:00', amount: '50.00', process_type: '1', is_paid: 1, user_note: '提现', admin_note: '已打款', ...over })
+const page = (rows: unknown[], total = '123.45') => ok({ total_amount: total, data: { current_page: 1, data: rows } })
+const rows = (n: number, from = 1, make: (i: number) => unknown = movement) => Array.from({ length: n }, (_, i) => make(from + i))
+
+function open() {
+  const ctx = fakeContext()
+  signedIn(ctx)
+  const s = wallet(ctx)
+  s.onLoad()
+  return { ctx, s, http: ctx.platform.http }
+}
+
+const asked = (http: ReturnType<typeof open>['http']) => http.to(DETAIL_PATH).map((r) => `${r.params.type}:${r.params.page}`)
+const answer = async (req: RecordedRequest | undefined, body: unknown) => { req!.reply(body); await flush() }
+
+describe('loading pages', () => {
+  it.each([[9, 'nomore'], [10, 'loadmore']])('a first page of %i movements shows them with the footer %s', async (n, footer) => {
+    const { s, http } = open()
+    await flush()
+    await answer(http.open(DETAIL_PATH)[0], page(rows(n)))
+    expect(s.state.ParticularsData).toHaveLength(n)
+    expect(s.state.ParticularsStatus).toBe(footer)
+    expect(s.state.total_amount).toBe('123.45')
+  })
+
+  it('asks for each page once however fast the bottom is reached, and stops at the last page', async () => {
+    const { s, http } = open()
+    await flush()
+    await answer(http.open(DETAIL_PATH)[0], page(rows(10)))
+    s.reachBottom(); s.reachBottom(); s.reachBottom()
+    await flush()
+    expect(s.state.ParticularsStatus).toBe('loading')
+    expect(asked(http)).toEqual(['account:1', 'account:2'])
+    await answer(http.open(DETAIL_PATH)[0], page(rows(10, 11), '999'))
+    // A later page adds rows and leaves the balance as the first page said.
+    expect(s.state.total_amount).toBe('123.45')
+    s.reachBottom(); s.reachBottom()
+    await flush()
+    await answer(http.open(DETAIL_PATH)[0], page(rows(3, 21)))
+    expect(s.state.ParticularsStatus).toBe('nomore')
+    s.reachBottom()
+    await flush()
+    expect(asked(http)).toEqual(['account:1', 'account:2', 'account:3'])
+    expect(s.state.ParticularsData.map((m) => m.id)).toEqual(Array.from({ length: 23 }, (_, i) => i + 1))
+  })
+
+  it.each([
+    ['a reply without data', ok({ total_amount: '1', data: null })],
+    ['an empty page', page([])],
+  ])('ends the list at %s after a full page', async (_name, body) => {
+    const { s, http } = open()
+    await flush()
+    await answer(http.open(DETAIL_PATH)[0], page(rows(10)))
+    s.reachBottom()
+    await flush()
+    await answer(http.open(DETAIL_PATH)[0], body)
+    expect(s.state.ParticularsStatus).toBe('nomore')
+    expect(s.state.ParticularsData).toHaveLength(10)
+  })
+
+  it('asks again for a page that failed, not for the one after it', async () => {
+    const { s, http } = open()
+    await flush()
+    await answer(http.open(DETAIL_PATH)[0], page(rows(10)))
+    s.reachBottom()
+    await flush()
+    await answer(http.open(DETAIL_PATH)[0], refused(0, '系统繁忙'))
+    expect(s.state.failed).toBe(true)
+    expect(s.state.ParticularsData).toHaveLength(10)
+    s.reachBottom()
+    await flush()
+    expect(asked(http)).toEqual(['account:1', 'account:2'])
+    s.retry()
+    await flush()
+    http.open(DETAIL_PATH)[0].fail('timeout')
+    await flush()
+    s.retry()
+    await flush()
+    expect(asked(http)).toEqual(['account:1', 'account:2', 'account:2', 'account:2'])
+  })
+
+  it('ends a page that never answers, so the list can go on', async () => {
+    const { s, ctx } = open()
+    await flush()
+    ctx.platform.clock.advance(61000)
+    expect(s.state.loading).toBe(false)
+    expect(s.state.failed).toBe(true)
+  })
+})
+
+describe('tabs and refreshing', () => {
+  it('refreshes the tab chosen each time from page 1, and drops a page of the tab left behind', async () => {
+    const { s, http } = open()
+    await flush()
+    await answer(http.open(DETAIL_PATH)[0], page(rows(10)))
+    s.reachBottom()
+    await flush()
+    const lateMovements = http.open(DETAIL_PATH)[0]
+    s.changeTab(1)
+    await flush()
+    expect(s.state.ParticularsPage).toBe(1)
+    await answer(http.open(DETAIL_PATH).find((r) => r.params.type === 'tx'), page(rows(10, 1, request)))
+    await answer(lateMovements, page(rows(10, 11)))
+    expect(s.state.ParticularsData).toHaveLength(10)
+    expect(s.state.RecordData).toHaveLength(10)
+    expect(s.state.ParticularsStatus).toBe('loadmore')
+    // The requests page on as the movements do.
+    s.reachBottom()
+    await flush()
+    s.changeTab(0)
+    await flush()
+    expect(asked(http)).toEqual(['account:1', 'account:2', 'tx:1', 'tx:2', 'account:1'])
+  })
+
+  it('sends nothing for a second pull-to-refresh while one is running', async () => {
+    const { s, http } = open()
+    await flush()
+    await answer(http.open(DETAIL_PATH)[0], page(rows(4)))
+    s.onRefresh()
+    expect(s.state.refreshStatus).toBe(true)
+    s.onRefresh()
+    await flush()
+    expect(asked(http)).toEqual(['account:1', 'account:1'])
+    await answer(http.open(DETAIL_PATH)[0], refused(0))
+    // A failed refresh still ends the pull, and keeps what was shown.
+    expect(s.state.refreshStatus).toBe(false)
+    expect(s.state.ParticularsData).toHaveLength(4)
+  })
+})
+
+describe('rows', () => {
+  it.each([
+    [{ type: '减少', user_money: '-12.50' }, ' -12.50'],
+    [{ type: '减少', user_money: '12.50' }, ' 12.50'],
+    [{ type: '增加', user_money: '45.00' }, '+ 45.00'],
+    [{ type: '', user_money: '3' }, '+ 3'],
+  ])('movement %o shows %j', (m, text) => {
+    expect(movementAmount(m)).toBe(text)
+  })
+
+  it.each([
+    [{ is_paid: 0, process_type: '1' }, '未确认', '提现', true],
+    [{ is_paid: 1, process_type: '1' }, '已确认', '提现', false],
+    [{ is_paid: 1, process_type: '2' }, '已确认', '充值', false],
+  ])('request %o reads %s, %s, tag %s', (r, paid, kind, tag) => {
+    expect(paidText(r)).toBe(paid)
+    expect(processText(r)).toBe(kind)
+    expect(showsCancelTag(r)).toBe(tag)
+  })
+
+  it('shows an empty reason as "无", and the empty movements text only once loaded', async () => {
+    expect(movementDesc({ change_desc: '' })).toBe('无')
+    const ctx = fakeContext()
+    signedIn(ctx)
+    const { wrapper } = mountScreen(WalletView, ctx)
+    await flush()
+    expect(wrapper.text()).not.toContain('暂无数据')
+    expect(wrapper.text()).toContain('可用余额0元')
+    ctx.platform.http.open(DETAIL_PATH)[0].reply(page([], '88.00'))
+    await flush()
+    expect(wrapper.text()).toContain('暂无数据')
+    expect(wrapper.text()).toContain('88.00元')
+    expect(wrapper.text()).toContain('可用余额88.00元')
+    await wrapper.findAll('button').find((b) => b.text() === '提现')!.trigger('click')
+    await flush()
+    expect(ctx.platform.nav.topRoute()).toBe('pages/personalcenter/wallet/withdraw')
+    wrapper.unmount()
+  })
+})
