@@ -1,0 +1,77 @@
+// The overdue-fee story: 王师傅 is stopped, cancels one payment, pays with the other, and works again.
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { baseUrl, launchBrowser, newPhone, sandbox } from './harness'
+
+let browser: Browser
+beforeAll(async () => { browser = await launchBrowser() })
+afterAll(async () => { await browser?.close() })
+
+const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:visible`)
+const PAYMENT = '/pages/personalcenter/payment/payment'
+const HOME = '/pages/index/indexPc'
+const WANG_ID = 3
+
+async function wangOwes() {
+  const { drivers } = await sandbox.get<{ drivers: { id: number; state: string }[] }>('sandbox/drivers')
+  if (drivers.find((d) => d.id === WANG_ID)?.state !== 'fees') await sandbox.post('sandbox/pay/fees', { user_id: WANG_ID, amount: 35 })
+}
+
+describe('overdue fees', () => {
+  it('stops 王师傅 at sign-in, keeps him there after a cancelled WeChat payment, and lets him publish once Alipay is paid', async () => {
+    await wangOwes()
+    const { context, page } = await newPhone(browser)
+    await context.route((url) => !/^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(url.hostname), (route) => route.abort())
+    await page.goto(baseUrl())
+    await page.getByRole('button', { name: '微信一键登录' }).click()
+    const consent = page.frameLocator('.wechat-sheet iframe')
+    await consent.locator('#identity').selectOption('oTvr_wangshifu')
+    await consent.locator('#approve').click()
+
+    await page.getByText('您有未缴清的平台费用，请先补交欠费').first().waitFor()
+    const pay = screen(page, PAYMENT)
+    await pay.getByText('需要补交费用').waitFor()
+    await pay.getByText('￥35', { exact: true }).waitFor()
+    expect(await pay.getByRole('radio', { name: '微信支付' }).getAttribute('aria-checked')).toBe('true')
+
+    // WeChat Pay: the sheet shows the merchant and the amount; cancelling it keeps the screen.
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    const sheet = page.frameLocator('.wechat-sheet iframe')
+    await sheet.getByText('Tovira出行科技有限公司').waitFor()
+    await sheet.locator('#amount', { hasText: '￥35.00' }).waitFor()
+    await sheet.locator('#cancel').click()
+    await page.getByText('支付失败').waitFor()
+    await expect.poll(() => page.locator('.wechat-sheet').count()).toBe(0)
+    expect(await pay.isVisible()).toBe(true)
+    const { orders } = await sandbox.get<{ orders: { driver_id: number; status: string; provider: string }[] }>('sandbox/pay/orders')
+    expect(orders.filter((o) => o.driver_id === WANG_ID && o.status === 'paid')).toEqual([])
+
+    // Alipay this time, paid.
+    await pay.getByRole('radio', { name: '支付宝' }).click()
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    await sheet.locator('#amount', { hasText: '￥35.00' }).waitFor()
+    await sheet.locator('#pay').click()
+    await page.getByText('支付成功').waitFor()
+    const home = screen(page, HOME)
+    await home.getByText('快捷发布路线').waitFor()
+    expect(await page.locator(`section[data-route="${PAYMENT}"]`).count()).toBe(0)
+
+    const paid = await sandbox.get<{ orders: { driver_id: number; status: string; provider: string }[]; notices: { result: string }[] }>('sandbox/pay/orders')
+    expect(paid.orders.filter((o) => o.driver_id === WANG_ID && o.status === 'paid').map((o) => o.provider)).toEqual(['alipay'])
+
+    // The server lets him work: with the trip he left waiting cancelled, he publishes a new one.
+    const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('weixin') ?? '{}') as { token?: string }).token ?? '')
+    const cancelled = await fetch(baseUrl() + 'api/schedule/schedule', {
+      method: 'PUT', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ sd_id: 2, request_type: 'cancel' }),
+    }).then((r) => r.json() as Promise<{ r_code: number }>)
+    expect(cancelled.r_code).toBe(1)
+    const group = home.locator('.van-collapse-item', { hasText: '番禺—白云机场' })
+    if (!(await group.getByText('广州南站 → 白云国际机场').isVisible())) await group.locator('.van-collapse-item__title').click()
+    await group.getByText('广州南站 → 白云国际机场').click()
+    await home.getByText('出发地').waitFor()
+    await home.getByRole('button', { name: '发布行程' }).click()
+    await page.getByText('拼车发布成功').waitFor()
+    await screen(page, '/pages/personalcenter/order/orderPc').waitFor()
+    await context.close()
+  })
+})
