@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { OVERDUE_PATH, payment as widget } from '@/components/payment'
 import { fakeContext, flush, ok, refused, signedIn } from '@/testing/context'
 import { mountScreen } from '@/testing/mount'
+import { AN_ALIPAY_ORDER, aWxOrderReply } from '@/testing/builders/pay'
 import { owedPrice, payment } from './payment'
 import PaymentView from './payment.vue'
 
-const WX_REPLY = { appid: 'wx5a1f0c3b7d9e2a64', partnerid: '1900000109', prepay_id: 'wx2024abc', noncestr: 'n0nce', timestamp: '1717200000', sign: 'ABC123' }
-const ALIPAY_ORDER = 'app_id=2021000000000001&biz_content=%7B%22total_amount%22%3A%2235.00%22%7D&sign=XYZ'
+const WX_REPLY = aWxOrderReply()
+const ALIPAY_ORDER = AN_ALIPAY_ORDER
 
 function paying() {
   const ctx = fakeContext()

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, flush, ok, refused, signedIn } from '@/testing/context'
 import { mountScreen } from '@/testing/mount'
+import { NO_SETTLEMENT_ACCOUNT, aSettlementAccount } from '@/testing/builders/wallet'
 import { ACCOUNT_PATH, bankCard, firstMissing } from './bankCard'
 import BankCardView from './bankCard.vue'
 
-const ACCOUNT = { balance_bank: '招商银行', balance_zhihang: '湛江霞山支行', balance_cardid: '6214830012345678', balance_realname: '张建国' }
-const NONE = { balance_bank: null, balance_zhihang: null, balance_cardid: null, balance_realname: null }
+const ACCOUNT = aSettlementAccount()
+const NONE = NO_SETTLEMENT_ACCOUNT
 
 function open(load: unknown) {
   const ctx = fakeContext()

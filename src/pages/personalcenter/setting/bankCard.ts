@@ -15,7 +15,7 @@ const SUCCESS: ToastOptions = { icon: 'default', position: 'bottom' }
 type AccountFields = { balance_bank: string; balance_zhihang: string; balance_cardid: string; balance_realname: string }
 
 /** The first field left empty, in the order the form checks them, with its message; null when all are filled. */
-export function firstMissing(a: AccountFields): string | null {
+export function firstMissing(a: Record<keyof AccountFields, string | null>): string | null {
   const checks: [keyof AccountFields, string][] = [
     ['balance_bank', '请选择收款银行'],
     ['balance_zhihang', '请输入开户支行'],

@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { fakeContext, flush, ok, refused, signedIn } from '@/testing/context'
 import type { RecordedRequest } from '@/platform/fake/http'
 import { mountScreen } from '@/testing/mount'
+import { aMovement, aRequest } from '@/testing/builders/wallet'
 import { DETAIL_PATH, wallet } from './wallet'
 import { movementAmount, movementDesc, paidText, processText, showsCancelTag } from './shared/records'
 import WalletView from './wallet.vue'
 
-const movement = (i: number, over: Record<string, unknown> = {}) => ({ id: i, change_time: `2024-05-${String(i % 28 + 1).padStart(2, '0')} 10:00:00`, type: '增加', user_money: '45.00', change_desc: '拼车订单收入', ...over })
-const request = (i: number, over: Record<string, unknown> = {}) => ({ id: i, add_time: '2024-05-20 09:00:00', amount: '50.00', process_type: '1', is_paid: 1, user_note: '提现', admin_note: '已打款', ...over })
+const movement = (i: number) => aMovement({ id: i, change_time: `2024-05-${String(i % 28 + 1).padStart(2, '0')} 10:00:00` })
+const request = (i: number) => aRequest({ id: i })
 const page = (rows: unknown[], total = '123.45') => ok({ total_amount: total, data: { current_page: 1, data: rows } })
 const rows = (n: number, from = 1, make: (i: number) => unknown = movement) => Array.from({ length: n }, (_, i) => make(from + i))
 

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, flush, ok, refused, signedIn } from '@/testing/context'
 import { mountScreen } from '@/testing/mount'
+import { NO_SETTLEMENT_ACCOUNT, aSettlementAccount } from '@/testing/builders/wallet'
 import { REPLY_PATH, isAmount, keepPrice, lightsUp, withdraw } from './withdraw'
 import WithdrawView from './withdraw.vue'
 
-const ACCOUNT = { balance_bank: '中国工商银行', balance_zhihang: '广州天河支行', balance_cardid: '6222021234567890123', balance_realname: '张建国' }
-const NONE = { balance_bank: null, balance_zhihang: null, balance_cardid: null, balance_realname: null }
+const ACCOUNT = aSettlementAccount({ balance_bank: '中国工商银行', balance_zhihang: '广州天河支行', balance_cardid: '6222021234567890123' })
+const NONE = NO_SETTLEMENT_ACCOUNT
 
 function open(body: unknown) {
   const ctx = fakeContext()
