@@ -76,7 +76,14 @@ export default tseslint.config(
   {
     files: ['server/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '@/*'], message: 'The sandbox and the app never import each other.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '@/*'], message: 'The sandbox and the app never import each other; shared wire types live in shared-wire/.' }] }],
+    },
+  },
+  // The wire types both sides read: pure types and constants, depending on nothing.
+  {
+    files: ['shared-wire/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./)', message: 'shared-wire/ imports only its own files.' }] }],
     },
   },
 )

@@ -9,6 +9,7 @@ import { findDriver } from '../lib/drivers'
 import { fail, ok } from '../lib/envelope'
 import { flag, int, params, text } from '../lib/params'
 import { distanceMetres, planDriving, posText, readPos, type Pos } from './amap'
+import type { CarpoolPassenger, CarpoolTrip, CarpoolTripDetail, Flag, LinePoints, PublishedTrip, Rank, RouteLine, Seats, StopPoint, Surcharge } from '../../shared-wire/carpool'
 import { CARPOOL_MIGRATIONS, metresText, minutesText, seedCarpool, unixText } from './carpoolData'
 
 export const DEFAULT_VEHICLE_SEATS = 5
@@ -72,9 +73,9 @@ interface OrderRow {
   total_distance: string
   total_duration: string
   created: number
-  children: number
-  big_luggage: number
-  pet: number
+  children: Flag
+  big_luggage: Flag
+  pet: Flag
 }
 
 /** Platform time texts are China time, whatever the machine's zone. */
@@ -101,7 +102,7 @@ function ranksAhead(db: Db, trip: TripRow): number {
     .get(trip.route_id, trip.driver_id, trip.created_at, trip.created_at, trip.id) as { n: number }).n
 }
 
-function listEntry(db: Db, t: TripRow) {
+function listEntry(db: Db, t: TripRow): CarpoolTrip {
   return {
     id: t.id, sd_status: t.sd_status, sd_schedule: t.sd_schedule, start_ll: t.start_ll, end_ll: t.end_ll,
     start_district: t.start_district, start_name: t.start_name, end_district: t.end_district, end_name: t.end_name,
@@ -119,7 +120,7 @@ function lastPosition(db: Db, driverId: number): Pos | null {
   }
 }
 
-function detail(db: Db, t: TripRow) {
+function detail(db: Db, t: TripRow): CarpoolTripDetail {
   const orders = db.prepare('SELECT * FROM pc_orders WHERE trip_id = ? ORDER BY id').all(t.id) as OrderRow[]
   const me = lastPosition(db, t.driver_id) ?? readPos(t.start_ll)
   const away = (ll: string) => {
@@ -133,7 +134,7 @@ function detail(db: Db, t: TripRow) {
     duration: t.duration,
     price: t.price,
     ranks: ranksAhead(db, t),
-    psg_order: orders.map((o) => ({
+    psg_order: orders.map((o): CarpoolPassenger => ({
       id: o.id, realname: o.realname, msg: o.phone, user_name: o.user_name, is_reach: o.is_reach, payment: o.payment, od_status: o.od_status,
       start_ll: o.start_ll, start_district: o.start_district, start_name: o.start_name, start_distance: away(o.start_ll),
       end_ll: o.end_ll, end_district: o.end_district, end_name: o.end_name, end_distance: away(o.end_ll),
@@ -186,7 +187,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const p = params(req)
     const type = int(p, 'route_type') ?? 1
     const rows = db.prepare('SELECT * FROM pc_routes WHERE route_type = ? AND city = ? ORDER BY sort, id').all(type, text(p, 'jd_city')) as RouteRow[]
-    const groups: Record<string, unknown[]> = {}
+    const groups: Record<string, RouteLine[]> = {}
     for (const r of rows) {
       ;(groups[r.grp] ??= []).push({
         id: r.id, route_name: r.route_name, route_type: r.route_type, city: r.city,
@@ -203,8 +204,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const routeId = int(params(req), 'route_id')
     if (routeId === null || !db.prepare('SELECT 1 FROM pc_routes WHERE id = ?').get(routeId)) return fail(0, '线路不存在')
     const points = db.prepare('SELECT * FROM pc_points WHERE route_id = ? ORDER BY id').all(routeId) as PointRow[]
-    const view = (k: 'start' | 'end') => points.filter((x) => x.kind === k).map(({ id, point_name, district, address, ll }) => ({ id, point_name, district, address, xy: ll }))
-    return ok({ start_point: view('start'), end_point: view('end') })
+    const view = (k: 'start' | 'end') => points.filter((x) => x.kind === k).map(({ id, point_name, district, address, ll }): StopPoint => ({ id, point_name, district, address, xy: ll }))
+    return ok<LinePoints>({ start_point: view('start'), end_point: view('end') })
   })
 
   app.get('/api/route/yi_jia', async (req, reply) => {
@@ -212,13 +213,13 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!session) return reply
     const routeId = int(params(req), 'route_id')
     if (routeId === null || !db.prepare('SELECT 1 FROM pc_routes WHERE id = ?').get(routeId)) return fail(0, '线路不存在')
-    return ok(db.prepare('SELECT start_time, end_time, price FROM pc_surcharges WHERE route_id = ? ORDER BY start_time').all(routeId))
+    return ok(db.prepare('SELECT start_time, end_time, price FROM pc_surcharges WHERE route_id = ? ORDER BY start_time').all(routeId) as Surcharge[])
   })
 
   app.get('/api/driver/get_seat', async (req, reply) => {
     const session = authenticate(req, reply)
     if (!session) return reply
-    return ok({ seating: vehicleSeats(db, session.driver.id) })
+    return ok<Seats>({ seating: vehicleSeats(db, session.driver.id) })
   })
 
   app.get('/api/schedule/rank', async (req, reply) => {
@@ -230,7 +231,7 @@ const routes: FastifyPluginAsync = async (app) => {
     // Without a trip of one's own, the place one would take on publishing now.
     const rank = mine ? ranksAhead(db, mine)
       : (db.prepare(`SELECT COUNT(*) AS n FROM pc_trips WHERE route_id = ? AND ${waiting} AND driver_id != ?`).get(routeId, session.driver.id) as { n: number }).n
-    return ok({ rank })
+    return ok<Rank>({ rank })
   })
 
   app.get('/api/schedule/schedule', async (req, reply) => {
@@ -286,7 +287,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const info = db.prepare(`INSERT INTO pc_trips (driver_id, route_id, start_ll, start_district, start_name, end_ll, end_district, end_name,
       seating, total_seat, distance, duration, price, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
       .run(me, route.id, start.ll, start.district, start.name, end.ll, end.district, end.name, seating, capacity, plan.distance, plan.duration, route.price, now())
-    return ok({ id: Number(info.lastInsertRowid) }, '拼车发布成功')
+    return ok<PublishedTrip>({ id: Number(info.lastInsertRowid) }, '拼车发布成功')
   })
 
   app.put('/api/schedule/schedule', async (req, reply) => {

@@ -7,6 +7,7 @@ import { authenticate } from '../lib/auth'
 import { fail, ok } from '../lib/envelope'
 import { int, params, text } from '../lib/params'
 import { seedZc } from '../seed'
+import type { CancelFee, GrabResult, WaitingOrder, ZcOrder } from '../../shared-wire/zc'
 import { parseLngLat } from './position'
 
 /** Orders further than this from the driver are not offered. */
@@ -148,7 +149,7 @@ export function cancelFee(goTimeSec: number, nowMs: number, price: number): numb
   return Math.min(fee, Math.max(0, price))
 }
 
-function tripRecord(t: TripRow, o: OrderRow) {
+function tripRecord(t: TripRow, o: OrderRow): ZcOrder {
   return {
     sd_id: t.sd_id,
     id: o.id,
@@ -205,7 +206,7 @@ const routes: FastifyPluginAsync = async (app) => {
       .map((o) => ({ o, metres: distanceMetres(at, parseLngLat(o.start_ll) ?? at) }))
       .filter((x) => x.metres <= NEAR_METRES)
       .sort((a, b) => a.metres - b.metres || a.o.id - b.o.id)
-    return ok(near.map(({ o, metres }) => ({
+    return ok(near.map(({ o, metres }): WaitingOrder => ({
       id: o.id,
       created: o.created,
       go_time: o.go_time,
@@ -235,7 +236,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (took.changes === 0) return fail(0, TAKEN_MSG)
       const info = db.prepare('INSERT INTO zc_trips (od_id, driver_id, created, grab_xy) VALUES (?, ?, ?, ?)')
         .run(order.id, driverId, Math.floor(now() / 1000), xy)
-      return ok({ sd_id: Number(info.lastInsertRowid), od_id: order.id }, '抢单成功')
+      return ok<GrabResult>({ sd_id: Number(info.lastInsertRowid), od_id: order.id }, '抢单成功')
     })()
   })
 
@@ -257,7 +258,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!trip) return fail(0, '行程不存在')
     const refusal = cancelRefusal(trip)
     if (refusal) return fail(0, refusal)
-    return ok({ cancel_fee: cancelFee(trip.order.go_time, now(), trip.order.price) })
+    return ok<CancelFee>({ cancel_fee: cancelFee(trip.order.go_time, now(), trip.order.price) })
   })
 
   app.put('/api/schedule/zcGrab', async (req, reply) => {
@@ -277,7 +278,7 @@ const routes: FastifyPluginAsync = async (app) => {
         // The passenger still needs a car: the order waits for another driver.
         db.prepare(`UPDATE zc_orders SET status = 'waiting', driver_id = NULL WHERE id = ?`).run(trip.od_id)
       })()
-      return ok({ cancel_fee: fee }, '行程取消成功')
+      return ok<CancelFee>({ cancel_fee: fee }, '行程取消成功')
     }
     if (trip.od_status !== 1) return fail(0, '该行程已取消')
     if (kind === 'start') {

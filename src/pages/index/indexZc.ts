@@ -1,7 +1,8 @@
 // Private-car home: a live map that follows the driver, the duty button and, while on duty,
 // the waiting passenger orders near them, refreshed after every position post; grabbing one.
 import { reactive } from 'vue'
-import { asList, asNumber, asRecord, asRecords, asText, type Rec } from '@/common/js/reply'
+import type { WaitingOrder } from '@wire/zc'
+import { asList, asNumber, asRecord, asRecords, asText, type Raw } from '@/common/js/reply'
 import { saysNetworkFailed } from '@/common/js/failure'
 import type { ScreenContext } from '@/common/js/screen'
 import { readSession } from '@/common/js/session'
@@ -18,21 +19,6 @@ export const REFUSED_TEXT = '请授权APP获取您的位置信息，否则无法
 export const REFUSED_FOR_GOOD_TEXT = '请通过设置-应用管理下找到Tovira车主APP，打开位置权限，否则无法给您匹配到订单！'
 
 export const ORDER_SCREEN = '/pages/personalcenter/order/orderZc'
-
-/** One waiting passenger order of "api/schedule/zcPsg", as the list reads it. */
-export interface WaitingOrder {
-  id: unknown
-  created: unknown
-  go_time: unknown
-  distance: unknown
-  price: unknown
-  from_distance: unknown
-  from_duration: unknown
-  start_district: unknown
-  start_name: unknown
-  end_district: unknown
-  end_name: unknown
-}
 
 /** The lines of an order's card, ready to show. */
 export interface OrderCard {
@@ -94,7 +80,7 @@ export function refusalText(code: number): string | null {
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
-export function orderCard(o: Rec, relative: (seconds: unknown) => string): OrderCard {
+export function orderCard(o: Raw<WaitingOrder>, relative: (seconds: unknown) => string): OrderCard {
   const distance = asNumber(o.distance, NaN)
   return {
     id: o.id,
