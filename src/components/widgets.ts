@@ -3,10 +3,11 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/common/js/screen'
 import { readSession } from '@/common/js/session'
 import type { ShareItem, WeChatError } from '@/platform/types'
+import type { HomeRoute } from '@/routes'
 
 export type HomeKind = 'pc' | 'zc' | 'sfc' | 'zx'
 
-export const HOME_TABS: readonly { text: string; kind: HomeKind; url: string }[] = [
+export const HOME_TABS: readonly { text: string; kind: HomeKind; url: HomeRoute }[] = [
   { text: '拼车', kind: 'pc', url: '/pages/index/indexPc' },
   { text: '专车', kind: 'zc', url: '/pages/index/indexZc' },
   { text: '顺风车', kind: 'sfc', url: '/pages/index/indexSfc' },
@@ -17,7 +18,7 @@ export function indexHeader(ctx: ScreenContext) {
   const { nav, device } = ctx.platform
   return {
     statusBarHeight: device.statusBarHeight(),
-    openCenter: () => void nav.push('/pages/personalcenter/index', 'slide-in-left'),
+    openCenter: () => void nav.push('/pages/personalcenter/index', {}, 'slide-in-left'),
     /** Always a relaunch, also for the active tab: the home opens afresh on a new stack. */
     switchTab: (kind: HomeKind) => {
       const tab = HOME_TABS.find((t) => t.kind === kind)
@@ -34,7 +35,7 @@ export function kefu(ctx: ScreenContext) {
   }, () => undefined)
   return {
     state,
-    openChat: () => void ctx.platform.nav.push('/pages/personalcenter/chitchat/chitchat', 'slide-in-right'),
+    openChat: () => void ctx.platform.nav.push('/pages/personalcenter/chitchat/chitchat', {}, 'slide-in-right'),
     call: () => ctx.platform.dialer.call(ctx.settings.hotline),
   }
 }

@@ -10,6 +10,7 @@ import { parseReply, type Reply } from './reply'
 import { loginParams, readSession, signInFields, writeSession, type SessionRecord } from './session'
 import type { Settings } from './settings'
 import { CENTRAL_CODES, isAccountCode } from '@wire/envelope'
+import type { Route } from '@/routes'
 
 export { format, mtokm, timeCycle, timeCycle2 } from './format'
 export type { Reply } from './reply'
@@ -25,7 +26,7 @@ export const ROUTES = {
   payment: '/pages/personalcenter/payment/payment',
   registerOne: '/pages/register/registerOne',
   authentication: '/pages/personalcenter/authentication/authentication',
-} as const
+} as const satisfies Record<string, Route>
 
 const OFFLINE_TEXT = '当前状态无网络，请检查网络后，刷新重试。'
 // Replies to these never start the position reporter.
@@ -158,11 +159,11 @@ export function createConfig(deps: ConfigDeps): Config {
       drop()
     } else if (r === CENTRAL_CODES.unregistered || r === CENTRAL_CODES.registrationIncomplete) {
       toastMsg(reply)
-      void nav.push(ROUTES.registerOne, 'slide-in-right')
+      void nav.push(ROUTES.registerOne, {}, 'slide-in-right')
       drop()
     } else if (r === CENTRAL_CODES.underReview || r === CENTRAL_CODES.certificationRefused) {
       toastMsg(reply)
-      void nav.push(ROUTES.authentication, 'slide-in-right')
+      void nav.push(ROUTES.authentication, {}, 'slide-in-right')
       drop()
     } else if (r === CENTRAL_CODES.feesOverdue) {
       toPayment(reply)

@@ -222,7 +222,7 @@ export function indexPc(ctx: ScreenContext) {
       state.seating = 0
       closePremium()
       void toast.show('拼车发布成功', TOAST)
-      void nav.push('/pages/personalcenter/order/orderPc', 'fade-in')
+      void nav.push('/pages/personalcenter/order/orderPc', {}, 'fade-in')
     }, saysNetworkFailed(ctx, undefined, TOAST_MSG))
   }
 

@@ -110,6 +110,6 @@ export function indexPcMap(ctx: ScreenContext) {
         draw()
       })
     },
-    openOrder: () => void nav.push('/pages/personalcenter/order/orderPc?id=' + state.id, 'slide-in-right'),
+    openOrder: () => void nav.push('/pages/personalcenter/order/orderPc', { id: state.id }, 'slide-in-right'),
   }
 }

@@ -8,6 +8,7 @@ import type { ScreenContext } from '@/common/js/screen'
 import { readSession } from '@/common/js/session'
 import { HOME_TABS, indexHeader, type HomeKind } from '@/components/widgets'
 import type { Fix, MapMarker, MapView, PermissionAnswer, TimerHandle } from '@/platform/types'
+import type { Route } from '@/routes'
 
 export const DUTY_PERIOD_MS = 15000
 const LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
@@ -18,7 +19,7 @@ export const STOP_QUESTION = '是否结束接单'
 export const REFUSED_TEXT = '请授权APP获取您的位置信息，否则无法给您匹配到订单！'
 export const REFUSED_FOR_GOOD_TEXT = '请通过设置-应用管理下找到Tovira车主APP，打开位置权限，否则无法给您匹配到订单！'
 
-export const ORDER_SCREEN = '/pages/personalcenter/order/orderZc'
+export const ORDER_SCREEN = '/pages/personalcenter/order/orderZc' satisfies Route
 
 /** The lines of an order's card, ready to show. */
 export interface OrderCard {
@@ -196,7 +197,7 @@ export function indexZc(ctx: ScreenContext) {
       const sdId = asText(asRecord(reply.data).sd_id)
       void toast.show('抢单成功', { mask: true, position: 'middle' }).then(() => {
         if (alive) getPassengerList()
-        void nav.push(sdId ? ORDER_SCREEN + '?id=' + encodeURIComponent(sdId) : ORDER_SCREEN, 'slide-in-right')
+        void nav.push(ORDER_SCREEN, sdId ? { id: sdId } : {}, 'slide-in-right')
       })
     }, saysNetworkFailed(ctx, undefined, { icon: 'none', mask: true, position: 'middle' }))
   }

@@ -36,7 +36,7 @@ export function code(ctx: ScreenContext) {
       const userId = asRecord(reply.data).user_id
       void readSession(store).then(async (record) => {
         if (record) await writeSession(store, { ...record, user_id: userId, is_bind_user: 1 })
-        void nav.push('/pages/index/indexPc', 'slide-in-right')
+        void nav.push('/pages/index/indexPc', {}, 'slide-in-right')
       })
     }, saysNetworkFailed(ctx))
   }

@@ -29,7 +29,7 @@ export function index(ctx: ScreenContext) {
         state.djs = Math.max(0, Math.trunc(asNumber(payload.djs)))
         timer.start()
       })
-      void nav.push('/pages/login/code?phone=' + phone, 'slide-in-right')
+      void nav.push('/pages/login/code', { phone }, 'slide-in-right')
     }, saysNetworkFailed(ctx))
   }
 
@@ -39,7 +39,7 @@ export function index(ctx: ScreenContext) {
     toggleAgreement: () => { state.dotClick = !state.dotClick },
     onFocus: () => { state.codeColor = CODE_DARK },
     setPhone: (value: string) => { state.phone = value.replace(/\D/g, '').slice(0, 11) },
-    openPrivacy: () => void nav.push('/pages/login/privacy', 'slide-in-right'),
+    openPrivacy: () => void nav.push('/pages/login/privacy', {}, 'slide-in-right'),
     onUnload: timer.stop,
   }
 }

@@ -19,7 +19,7 @@ const CONFIRM_TEXT: Record<TransitionKind, string> = {
   end: '您确认结束行程吗？',
 }
 
-export const CARPOOL_RULES = '/pages/personalcenter/rule/ruleDetail?id=2&name=拼车说明'
+export const CARPOOL_RULES = { id: 2, name: '拼车说明' }
 
 export function orderPc(ctx: ScreenContext) {
   const { config, platform } = ctx
@@ -102,7 +102,7 @@ export function orderPc(ctx: ScreenContext) {
     hotline: () => dialer.call(ctx.settings.hotline),
     lookPassengerDetail: (index: number) => togglePassenger(state, index),
     openMap: (points: { start?: string; end?: string }) => openRouteMap(nav, points),
-    openRule: () => void nav.push(CARPOOL_RULES, 'slide-in-right'),
+    openRule: () => void nav.push('/pages/personalcenter/rule/ruleDetail', CARPOOL_RULES, 'slide-in-right'),
     /** Which transition controls the detail shows. */
     actions(detail: CarpoolTripDetail) {
       const waiting = detail.sd_status !== 2 && detail.sd_schedule === 1

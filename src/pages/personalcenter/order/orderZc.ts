@@ -13,7 +13,7 @@ import {
 import type { TransitionKind } from './shared/texts'
 
 export const ZC_PATH = 'api/schedule/zcGrab'
-export const ZC_RULES = '/pages/personalcenter/rule/ruleDetail?id=4&name=专车说明'
+export const ZC_RULES = { id: 4, name: '专车说明' }
 const FEE_UNKNOWN_TEXT = '暂时无法获取取消费用，请稍后重试'
 
 /** A private-car order as the screen reads it: the order id and price kept as the texts shown. */
@@ -143,7 +143,7 @@ export function orderZc(ctx: ScreenContext) {
     openMap(place: 'start' | 'end', entry: ZcOrder) {
       openRouteMap(nav, place === 'start' ? { start: entry.start_ll } : { end: entry.end_ll })
     },
-    openRule: () => void nav.push(ZC_RULES, 'slide-in-right'),
+    openRule: () => void nav.push('/pages/personalcenter/rule/ruleDetail', ZC_RULES, 'slide-in-right'),
     when: (created: string) => config.timeCycle(config.format(created)),
     trip: (o: ZcOrder) => '行程约' + config.mtokm(o.distance) + '预计' + config.timeCycle2(o.duration),
   }
