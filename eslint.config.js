@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
+import { routeImports } from './eslint/routeImports.js'
 
 const DOM_GLOBALS = ['window', 'navigator', 'localStorage', 'sessionStorage', 'document', 'location', 'history'].map((name) => ({
   name,
@@ -78,6 +79,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '@/*'], message: 'The sandbox and the app never import each other; shared wire types live in shared-wire/.' }] }],
     },
+  },
+  {
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
+    plugins: { tovira: { rules: { 'route-imports': routeImports } } },
+    rules: { 'tovira/route-imports': 'error' },
   },
   // The wire types both sides read: pure types and constants, depending on nothing.
   {

@@ -6,6 +6,9 @@
  */
 export type CoordinateText = string
 
+/** Coordinate text as both sides accept it: two decimal numbers and a comma, nothing else. */
+export const COORDINATE_TEXT = /^(-?\d{1,3}(?:\.\d+)?),(-?\d{1,2}(?:\.\d+)?)$/
+
 /** A place the place picker produces. */
 export interface Place {
   site: string

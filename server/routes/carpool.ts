@@ -8,7 +8,8 @@ import { authenticate } from '../lib/auth'
 import { findDriver } from '../lib/drivers'
 import { fail, ok } from '../lib/envelope'
 import { flag, int, params, text } from '../lib/params'
-import { distanceMetres, planDriving, posText, readPos, type Pos } from './amap'
+import { distanceMetres, parseLngLat, pick, posText, SURNAMES, type Pos } from '../lib/geo'
+import { planDriving } from './amap'
 import type { CarpoolPassenger, CarpoolTrip, CarpoolTripDetail, Flag, LinePoints, PublishedTrip, Rank, RouteLine, Seats, StopPoint, Surcharge } from '../../shared-wire/carpool'
 import { CARPOOL_MIGRATIONS, metresText, minutesText, seedCarpool, unixText } from './carpoolData'
 
@@ -114,7 +115,7 @@ function listEntry(db: Db, t: TripRow): CarpoolTrip {
 function lastPosition(db: Db, driverId: number): Pos | null {
   try {
     const row = db.prepare('SELECT start_lng_lat FROM positions WHERE driver_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(driverId) as { start_lng_lat: string } | undefined
-    return row ? readPos(row.start_lng_lat) : null
+    return row ? parseLngLat(row.start_lng_lat) : null
   } catch {
     return null
   }
@@ -122,10 +123,10 @@ function lastPosition(db: Db, driverId: number): Pos | null {
 
 function detail(db: Db, t: TripRow): CarpoolTripDetail {
   const orders = db.prepare('SELECT * FROM pc_orders WHERE trip_id = ? ORDER BY id').all(t.id) as OrderRow[]
-  const me = lastPosition(db, t.driver_id) ?? readPos(t.start_ll)
+  const me = lastPosition(db, t.driver_id) ?? parseLngLat(t.start_ll)
   const away = (ll: string) => {
-    const p = readPos(ll)
-    return me && p ? metresText(distanceMetres(me, p)) : ''
+    const p = parseLngLat(ll)
+    return me && p ? metresText(Math.round(distanceMetres(me, p))) : ''
   }
   const { total_seat: _t, ...entry } = listEntry(db, t)
   return {
@@ -166,20 +167,18 @@ export function transitionRefusal(trip: TripRow, kind: string, booked: number, p
   return null
 }
 
-const SURNAMES = ['陈', '林', '黄', '周', '吴', '郑', '刘', '何', '梁', '罗', '谢', '邓']
-
-function randomPassenger() {
-  const phone = '13' + String(5 + Math.floor(Math.random() * 5)) + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-  return { realname: SURNAMES[Math.floor(Math.random() * SURNAMES.length)] + (Math.random() < 0.5 ? '先生' : '女士'), phone }
+function randomPassenger(random: () => number) {
+  const phone = '13' + String(5 + Math.floor(random() * 5)) + String(Math.floor(random() * 1e8)).padStart(8, '0')
+  return { realname: pick(random, SURNAMES) + (random() < 0.5 ? '先生' : '女士'), phone }
 }
 
 /** A place a little way from a position (within about 600 m), for a passenger's door. */
-function near(p: Pos, spread = 0.005): Pos {
-  return [p[0] + (Math.random() - 0.5) * spread, p[1] + (Math.random() - 0.5) * spread]
+function near(random: () => number, p: Pos, spread = 0.005): Pos {
+  return [p[0] + (random() - 0.5) * spread, p[1] + (random() - 0.5) * spread]
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { db, now } = app.sandbox
+  const { db, now, random } = app.sandbox
 
   app.get('/api/route/index', async (req, reply) => {
     const session = authenticate(req, reply)
@@ -283,7 +282,7 @@ const routes: FastifyPluginAsync = async (app) => {
     }
     const start = sp ? { ll: sp.ll, district: sp.district, name: sp.point_name ?? sp.address } : { ll: route.s_ll, district: route.s_district, name: route.s_name }
     const end = ep ? { ll: ep.ll, district: ep.district, name: ep.point_name ?? ep.address } : { ll: route.e_ll, district: route.e_district, name: route.e_name }
-    const plan = planDriving(readPos(start.ll) as Pos, readPos(end.ll) as Pos)
+    const plan = planDriving(parseLngLat(start.ll) as Pos, parseLngLat(end.ll) as Pos)
     const info = db.prepare(`INSERT INTO pc_trips (driver_id, route_id, start_ll, start_district, start_name, end_ll, end_district, end_name,
       seating, total_seat, distance, duration, price, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
       .run(me, route.id, start.ll, start.district, start.name, end.ll, end.district, end.name, seating, capacity, plan.distance, plan.duration, route.price, now())
@@ -337,14 +336,14 @@ const routes: FastifyPluginAsync = async (app) => {
     const quantity = int(p, 'quantity') ?? 1
     const free = trip.seating - bookedSeats(db, trip.id)
     if (quantity < 1 || quantity > free) return reply.code(409).send({ error: `quantity must be 1 to ${free} (free seats)` })
-    const payment = int(p, 'payment') ?? 1 + Math.floor(Math.random() * 5)
+    const payment = int(p, 'payment') ?? 1 + Math.floor(random() * 5)
     if (payment < 0 || payment > 9) return reply.code(400).send({ error: 'payment must be a payment code' })
-    const who = randomPassenger()
+    const who = randomPassenger(random)
     const realname = text(p, 'realname') || who.realname
     const phone = text(p, 'phone') || who.phone
     if (!/^1\d{10}$/.test(phone)) return reply.code(400).send({ error: 'phone must be a mainland mobile number' })
-    const from = near(readPos(trip.start_ll) as Pos)
-    const to = near(readPos(trip.end_ll) as Pos)
+    const from = near(random, parseLngLat(trip.start_ll) as Pos)
+    const to = near(random, parseLngLat(trip.end_ll) as Pos)
     const ride = planDriving(from, to)
     const price = (Number(trip.price) * quantity).toFixed(2)
     const info = db.prepare(`INSERT INTO pc_orders (trip_id, realname, phone, user_name, payment, start_ll, start_district, start_name,

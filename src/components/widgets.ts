@@ -1,5 +1,6 @@
 // Controllers of the shared widgets: the home header, the customer-service buttons and the share sheet.
 import { reactive } from 'vue'
+import { asText } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
 import { readSession } from '@/common/js/session'
 import type { ShareItem, WeChatError } from '@/platform/types'
@@ -23,6 +24,24 @@ export function indexHeader(ctx: ScreenContext) {
     switchTab: (kind: HomeKind) => {
       const tab = HOME_TABS.find((t) => t.kind === kind)
       if (tab) void nav.relaunch(tab.url)
+    },
+  }
+}
+
+/**
+ * The header the map homes (private car, carpool map) draw: the driver's avatar and the four
+ * service tabs, where the active tab does nothing (the plain header reloads it).
+ */
+export function mapHomeHeader(ctx: ScreenContext, active: HomeKind) {
+  const header = indexHeader(ctx)
+  const state = reactive({ avatarUrl: '' })
+  void readSession(ctx.platform.store).then((r) => { state.avatarUrl = asText(r?.avatarUrl) }, () => undefined)
+  return {
+    state,
+    statusBarHeight: header.statusBarHeight,
+    openCenter: header.openCenter,
+    switchTab(kind: HomeKind) {
+      if (kind !== active) header.switchTab(kind)
     },
   }
 }

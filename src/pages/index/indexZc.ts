@@ -5,10 +5,9 @@ import type { WaitingOrder } from '@wire/zc'
 import { asList, asNumber, asRecord, asRecords, asText, type Raw } from '@/common/js/reply'
 import { saysNetworkFailed } from '@/common/js/failure'
 import type { ScreenContext } from '@/common/js/screen'
-import { readSession } from '@/common/js/session'
-import { HOME_TABS, indexHeader, type HomeKind } from '@/components/widgets'
 import type { Fix, MapMarker, MapView, PermissionAnswer, TimerHandle } from '@/platform/types'
 import type { Route } from '@/routes'
+import { driverMarker, type MarkerRecord } from './shared/markers'
 
 export const DUTY_PERIOD_MS = 15000
 const LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
@@ -32,40 +31,6 @@ export interface OrderCard {
   fromDuration: string
   start: string
   end: string
-}
-
-/** A marker as the map screens keep it in their state: the driver's car (id 0) or a pin. */
-export interface MarkerRecord {
-  id: number
-  title: string
-  icon: 'car' | 'pin'
-  width: number
-  height: number
-  longitude: number
-  latitude: number
-}
-
-export const driverMarker = (fix: { longitude: number; latitude: number }): MarkerRecord => ({
-  id: 0, title: '当前位置', icon: 'car', width: 20, height: 20, longitude: fix.longitude, latitude: fix.latitude,
-})
-
-/**
- * The header the private-car home and the carpool map draw for themselves: the driver's avatar
- * and the four service tabs, where the active tab does nothing (the shared header reloads it).
- */
-export function mapHomeHeader(ctx: ScreenContext, active: HomeKind) {
-  const header = indexHeader(ctx)
-  const state = reactive({ avatarUrl: '' })
-  void readSession(ctx.platform.store).then((r) => { state.avatarUrl = asText(r?.avatarUrl) }, () => undefined)
-  return {
-    state,
-    tabs: HOME_TABS,
-    statusBarHeight: header.statusBarHeight,
-    openCenter: header.openCenter,
-    openTab(kind: HomeKind) {
-      if (kind !== active) header.switchTab(kind)
-    },
-  }
 }
 
 /** The permission service's answer in the platform's own codes: 1 granted, 0 refused this time, else for good. */

@@ -6,7 +6,7 @@ import { saysNetworkFailed } from '@/common/js/failure'
 import type { ScreenContext } from '@/common/js/screen'
 import { readSession, writeSession } from '@/common/js/session'
 import type { Query } from '@/platform/types'
-import { BIND_TOAST } from './phone'
+import { BIND_TOAST } from './shared/phone'
 
 export function code(ctx: ScreenContext) {
   const { config, platform, events } = ctx

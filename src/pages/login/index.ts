@@ -4,7 +4,7 @@ import { countdown } from '@/common/js/countdown'
 import { saysNetworkFailed } from '@/common/js/failure'
 import type { ScreenContext } from '@/common/js/screen'
 import { asNumber } from '@/common/js/reply'
-import { BIND_TOAST, isMobile } from './phone'
+import { BIND_TOAST, isMobile } from './shared/phone'
 
 export const CODE_LIGHT = '#d9dde3'
 export const CODE_DARK = '#1f2933'
