@@ -3,7 +3,7 @@ import type { RecordedRequest } from '@/platform/fake/http'
 import { fakeContext, flush, ok, refused, signedIn } from '@/testing/context'
 import { mountScreen } from '@/testing/mount'
 import { aTrip, aTripDetail as aDetail } from '@/testing/builders/carpool'
-import { orderPc } from './orderPc'
+import { orderPc, queueHint } from './orderPc'
 import OrderPc from './orderPc.vue'
 import { routeMapUrl } from './shared/routeMap'
 import { paymentText } from './shared/texts'
@@ -266,5 +266,17 @@ describe('view', () => {
     await flush()
     expect(ctx.platform.nav.records.at(-1)).toMatchObject({ op: 'push', url: '/pages/personalcenter/order/orderMap?start=113.27%2C23.13', animation: 'fade-in' })
     wrapper.unmount()
+  })
+})
+
+describe('queue hint', () => {
+  it.each([
+    [1, 1, 2, '温馨提示：您前面还有2位司机在排队接单，请耐心等待！'],
+    [1, 1, 0, null],
+    [1, 2, 2, null],
+    [2, 1, 2, null],
+    [1, 3, 5, null],
+  ])('a trip with sd_status %i, sd_schedule %i and %i drivers ahead shows %j', (sd_status, sd_schedule, ranks, hint) => {
+    expect(queueHint({ sd_status, sd_schedule, ranks })).toBe(hint)
   })
 })

@@ -21,6 +21,12 @@ const CONFIRM_TEXT: Record<TransitionKind, string> = {
 
 export const CARPOOL_RULES = { id: 2, name: '拼车说明' }
 
+/** The queue hint of a waiting trip with drivers ahead of it; null when there is none to show. */
+export function queueHint(d: Pick<CarpoolTripDetail, 'sd_status' | 'sd_schedule' | 'ranks'>): string | null {
+  if (d.sd_status !== 1 || d.sd_schedule !== 1 || d.ranks === 0) return null
+  return `温馨提示：您前面还有${d.ranks}位司机在排队接单，请耐心等待！`
+}
+
 export function orderPc(ctx: ScreenContext) {
   const { config, platform } = ctx
   const { toast, nav, dialer } = platform

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fakeContext, flush, ok, refused, signedIn } from '@/testing/context'
 import { mountScreen } from '@/testing/mount'
 import { aZcOrder } from '@/testing/builders/zc'
-import { ZC_PATH, orderZc, readZcOrder } from './orderZc'
+import { ZC_PATH, freewayText, orderZc, readZcOrder, zcStatusText } from './orderZc'
 import OrderZc from './orderZc.vue'
 
 const anOrder = aZcOrder
@@ -191,5 +191,26 @@ describe('reading orders', () => {
     const { wrapper } = mountScreen(OrderZc, ctx)
     await flush()
     expect(wrapper.findAll('.zc-entry')).toHaveLength(1)
+  })
+})
+
+describe('display rules', () => {
+  it.each([
+    [1, 1, 'list', '行程状态：未开始'],
+    [1, 2, 'detail', '行程状态：进行中'],
+    [1, 3, 'list', '行程状态：已结束'],
+    [0, 1, 'list', ''],
+    [0, 2, 'detail', '行程状态：行程取消'],
+    [2, 1, 'detail', '行程状态：行程取消'],
+  ] as const)('an order with od_status %i and sd_schedule %i reads in the %s as %j', (od_status, sd_schedule, where, text) => {
+    expect(zcStatusText({ od_status, sd_schedule }, where)).toBe(text)
+  })
+
+  it.each([
+    [1, '乘客要求走高速'],
+    [0, '乘客不要求走高速'],
+    [2, '乘客不要求走高速'],
+  ])('freeway %i reads %s', (freeway, text) => {
+    expect(freewayText(freeway)).toBe(text)
   })
 })

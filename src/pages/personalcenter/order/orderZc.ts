@@ -55,6 +55,20 @@ export function zcScheduleText(code: number): string {
   return code === 1 ? '未开始' : code === 2 ? '进行中' : '已结束'
 }
 
+/**
+ * The status line of an order: its progress while the order stands; a cancelled one says so in
+ * the detail and shows nothing in the list.
+ */
+export function zcStatusText(o: Pick<ZcOrder, 'od_status' | 'sd_schedule'>, where: 'list' | 'detail'): string {
+  if (o.od_status === 1) return '行程状态：' + zcScheduleText(o.sd_schedule)
+  return where === 'detail' ? '行程状态：行程取消' : ''
+}
+
+/** Whether the passenger asked for the motorway (freeway 1). */
+export function freewayText(freeway: number): string {
+  return freeway === 1 ? '乘客要求走高速' : '乘客不要求走高速'
+}
+
 /** The one action of a detail: cancel until the passenger is on board, then start, then end. */
 export function actionFor(order: Pick<ZcOrder, 'is_reach' | 'sd_schedule'>): TransitionKind {
   if (order.is_reach !== 1) return 'cancel'
