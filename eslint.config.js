@@ -85,6 +85,20 @@ export default tseslint.config(
     plugins: { tovira: { rules: { 'route-imports': routeImports } } },
     rules: { 'tovira/route-imports': 'error' },
   },
+  // The local map pages are entry points of their own, like main.ts: they pick platform twins and
+  // read shared helpers, but never reach into screens, widgets or the sandbox.
+  {
+    files: ['hybrid/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [VANT_IMPERATIVE],
+        patterns: [
+          { group: ['@/pages/*', '@/components/*', '**/pages/**', '**/components/**'], message: 'The map pages never import screens or widgets.' },
+          { group: ['**/server/**'], message: 'The map pages and the sandbox never import each other.' },
+        ],
+      }],
+    },
+  },
   // The wire types both sides read: pure types and constants, depending on nothing.
   {
     files: ['shared-wire/**'],

@@ -97,14 +97,20 @@ export function normaliseDriving(body: unknown): DrivingRoute {
 
 /** The web-service calls against a base URL ending in "/" (the sandbox serves one at /amap/). */
 export class AmapRest {
-  constructor(private readonly base: string, private readonly key: string, private readonly timeoutMs = 10000) {}
+  private readonly timeoutMs: number
+  private readonly fetch: typeof fetch
+
+  constructor(private readonly base: string, private readonly key: string, options: { timeoutMs?: number; fetch?: typeof fetch } = {}) {
+    this.timeoutMs = options.timeoutMs ?? 10000
+    this.fetch = options.fetch ?? ((input, init) => fetch(input, init))
+  }
 
   private async get(path: string, params: Record<string, string>): Promise<unknown> {
     const q = new URLSearchParams({ key: this.key, ...params })
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), this.timeoutMs)
     try {
-      const res = await fetch(`${this.base}${path}?${q.toString()}`, { signal: abort.signal })
+      const res = await this.fetch(`${this.base}${path}?${q.toString()}`, { signal: abort.signal })
       return await res.json()
     } catch (e) {
       const error: MapError = { kind: 'unreachable', message: e instanceof Error ? e.message : String(e) }
