@@ -72,6 +72,17 @@ describe('duty loop', () => {
     expect(c.s.state.passengerData.map((o) => o.id)).toEqual([41, 42])
   })
 
+  it('leaves out a waiting order without its id', async () => {
+    const c = await started()
+    await goOnDuty(c)
+    await tick(c)
+    dutyPosts(c)[0].reply(ok())
+    await flush()
+    listCalls(c)[0].reply(ok([anOrder({ id: undefined }), anOrder({ id: null }), anOrder({ id: '' }), anOrder({ id: 42 })]))
+    await flush()
+    expect(c.s.state.passengerData.map((o) => o.id)).toEqual([42])
+  })
+
   it.each([
     ['a refusal', refused(0, '上报失败')],
     ['a server error page', '<html>502 Bad Gateway</html>'],

@@ -109,7 +109,8 @@ export function indexZc(ctx: ScreenContext) {
   function getPassengerList() {
     config.requist2('api/schedule/zcPsg', 'GET', { start_xy: state.lon + ',' + state.lat }, (reply) => {
       if (!alive || reply.r_code !== 1) return
-      state.passengerData = asRecords(asList(reply.data)).map((o) => orderCard(o, relative))
+      // An order without its id could not be grabbed.
+      state.passengerData = asRecords(asList(reply.data)).filter((o) => present(o.id)).map((o) => orderCard(o, relative))
     })
   }
 
