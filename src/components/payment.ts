@@ -4,10 +4,11 @@ import { asRecord, asText, BAD_REPLY_MSG } from '@/common/js/reply'
 import { saysNetworkFailed } from '@/common/js/failure'
 import type { ScreenContext } from '@/common/js/screen'
 import type { PaymentProvider, ToastOptions } from '@/platform/types'
-import type { PayType, WxPayRequest } from '../../shared-wire/pay'
+import type { Route } from '@/routes'
+import type { PayType, WxPayRequest } from '@wire/pay'
 
 export const OVERDUE_PATH = 'api/pay/overdue_pay'
-export const CARPOOL_HOME = '/pages/index/indexPc'
+export const CARPOOL_HOME = '/pages/index/indexPc' satisfies Route
 
 export interface PayMethod {
   active: 1 | 2

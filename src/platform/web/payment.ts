@@ -1,5 +1,5 @@
 import type { PaymentOutcome, PaymentProvider, PaymentService } from '../types'
-import { sandboxSheet } from './sandbox'
+import { sandboxSheet, type SheetHost } from './sandbox'
 
 interface PayAnswer { source: 'tovira-pay'; outcome: PaymentOutcome }
 
@@ -14,7 +14,7 @@ function isAnswer(data: unknown): data is PayAnswer {
  * with the sandbox; the fee itself is cleared by the provider's notice to the platform, never here.
  */
 export class SandboxPayment implements PaymentService {
-  constructor(private readonly base: string) {}
+  constructor(private readonly base: string, private readonly host: SheetHost = {}) {}
 
   async pay(provider: PaymentProvider, order: unknown): Promise<PaymentOutcome> {
     let encoded: string
@@ -26,6 +26,6 @@ export class SandboxPayment implements PaymentService {
     if (typeof encoded !== 'string' || !encoded) return 'failed'
     const q = new URLSearchParams({ provider, order: encoded })
     const title = provider === 'wxpay' ? '微信支付' : '支付宝'
-    return sandboxSheet(this.base + 'sandbox/pay/sheet?' + q.toString(), title, (d) => (isAnswer(d) ? d.outcome : undefined), 'cancelled')
+    return sandboxSheet(this.base + 'sandbox/pay/sheet?' + q.toString(), title, (d) => (isAnswer(d) ? d.outcome : undefined), 'cancelled', this.host)
   }
 }

@@ -1,5 +1,5 @@
 // Payment orders as the server sends them, for tests.
-import type { WxAppOrderReply } from '../../../shared-wire/pay'
+import type { WxAppOrderReply } from '@wire/pay'
 
 export const aWxOrderReply = (over: Partial<WxAppOrderReply> = {}): WxAppOrderReply => ({
   appid: 'wx5a1f0c3b7d9e2a64', partnerid: '1900000109', prepay_id: 'wx2024abc', noncestr: 'n0nce', timestamp: '1717200000', sign: 'ABC123', ...over,

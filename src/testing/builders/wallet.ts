@@ -1,5 +1,5 @@
 // Records of the driver's account as the server sends them, for tests.
-import type { AccountMovement, AccountRequest, SettlementAccount } from '../../../shared-wire/wallet'
+import type { AccountMovement, AccountRequest, SettlementAccount } from '@wire/wallet'
 
 export const aMovement = (over: Partial<AccountMovement> = {}): AccountMovement => ({
   id: 1, change_time: '2024-05-31 18:20:00', type: '增加', user_money: '45.00', change_desc: '拼车订单收入', ...over,

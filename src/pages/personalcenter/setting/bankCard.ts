@@ -4,7 +4,7 @@ import { saysNetworkFailed } from '@/common/js/failure'
 import { BAD_REPLY_MSG } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
 import type { ToastOptions } from '@/platform/types'
-import { SETTLEMENT_BANKS } from '../../../../shared-wire/wallet'
+import { SETTLEMENT_BANKS } from '@wire/wallet'
 import { readAccount } from '../wallet/shared/records'
 
 export const ACCOUNT_PATH = 'api/drv/user/payment_account'

@@ -94,7 +94,7 @@ export function addBank(ctx: ScreenContext) {
     holderNotice: () => notice(HOLDER_NOTICE.title, HOLDER_NOTICE.content),
     phoneNotice: () => notice(PHONE_NOTICE.title, PHONE_NOTICE.content),
     closeHint() { state.show = false },
-    openSustainingBank: () => void platform.nav.push(SUSTAINING_BANK_ROUTE, 'slide-in-right'),
+    openSustainingBank: () => void platform.nav.push(SUSTAINING_BANK_ROUTE, {}, 'slide-in-right'),
     onBackPress() {
       if (!state.show) return false
       state.show = false

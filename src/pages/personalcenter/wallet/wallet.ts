@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { asRecord, asText, asList } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
-import { ACCOUNT_PAGE_SIZE, type AccountListType, type AccountMovement, type AccountRequest } from '../../../../shared-wire/wallet'
+import { ACCOUNT_PAGE_SIZE, type AccountListType, type AccountMovement, type AccountRequest } from '@wire/wallet'
 import { pagedList, type PageMode } from './shared/pagedList'
 import { WITHDRAW_ROUTE, readMovement, readRequest } from './shared/records'
 
@@ -81,7 +81,7 @@ export function wallet(ctx: ScreenContext) {
     /** The bottom of the list was reached. */
     reachBottom() { list.more() },
     retry() { list.retry() },
-    openWithdraw: () => void platform.nav.push(WITHDRAW_ROUTE, 'slide-in-right'),
+    openWithdraw: () => void platform.nav.push(WITHDRAW_ROUTE, {}, 'slide-in-right'),
     back: () => platform.nav.back(1),
   }
 }

@@ -32,7 +32,7 @@ export function walletDetail(ctx: ScreenContext) {
     lists: SAMPLE_LISTS,
     tabs: DETAIL_TABS,
     changeTab(i: number) { state.itemActive = i },
-    openWithdraw: () => void ctx.platform.nav.push(WITHDRAW_ROUTE, 'slide-in-right'),
+    openWithdraw: () => void ctx.platform.nav.push(WITHDRAW_ROUTE, {}, 'slide-in-right'),
     back: () => ctx.platform.nav.back(1),
   }
 }

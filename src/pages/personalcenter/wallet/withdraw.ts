@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { asList, asRecord, asText } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
-import type { SettlementAccount } from '../../../../shared-wire/wallet'
+import type { SettlementAccount } from '@wire/wallet'
 import { ADD_BANK_ROUTE, readAccount } from './shared/records'
 
 export const REPLY_PATH = 'api/drv/user/account_reply'
@@ -60,7 +60,7 @@ export function withdraw(ctx: ScreenContext) {
       state.isSubmit = isAmount(state.price)
     },
     closeDialog() { state.show = false },
-    openBank: () => void platform.nav.push(ADD_BANK_ROUTE, 'slide-in-right'),
+    openBank: () => void platform.nav.push(ADD_BANK_ROUTE, {}, 'slide-in-right'),
     onBackPress() {
       if (!state.show) return false
       state.show = false

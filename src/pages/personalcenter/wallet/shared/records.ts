@@ -1,6 +1,7 @@
 // Readers of the account records the wallet screens show; odd values read as empty, nothing throws.
 import { asNumber, asRecord, asText } from '@/common/js/reply'
-import type { AccountMovement, AccountRequest, SettlementAccount } from '../../../../../shared-wire/wallet'
+import type { Route } from '@/routes'
+import type { AccountMovement, AccountRequest, SettlementAccount } from '@wire/wallet'
 
 const isRecord = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v)
 
@@ -37,6 +38,6 @@ export const paidText = (r: Pick<AccountRequest, 'is_paid'>): string => (r.is_pa
 /** The tag "取消" shows only on a request the platform has not confirmed. */
 export const showsCancelTag = (r: Pick<AccountRequest, 'is_paid'>): boolean => r.is_paid === 0
 
-export const WITHDRAW_ROUTE = '/pages/personalcenter/wallet/withdraw'
-export const ADD_BANK_ROUTE = '/pages/personalcenter/wallet/addBank'
-export const SUSTAINING_BANK_ROUTE = '/pages/personalcenter/wallet/sustainingBank'
+export const WITHDRAW_ROUTE = '/pages/personalcenter/wallet/withdraw' satisfies Route
+export const ADD_BANK_ROUTE = '/pages/personalcenter/wallet/addBank' satisfies Route
+export const SUSTAINING_BANK_ROUTE = '/pages/personalcenter/wallet/sustainingBank' satisfies Route
