@@ -83,6 +83,7 @@ export function bankCard(ctx: ScreenContext) {
         }
       }, saysNetworkFailed(ctx, () => { state.saving = false }, ERROR))
     },
+    buttonText: () => (state.save ? '编辑' : '保存'),
     close: () => platform.nav.back(1),
   }
 }

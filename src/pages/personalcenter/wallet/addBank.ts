@@ -94,6 +94,9 @@ export function addBank(ctx: ScreenContext) {
     holderNotice: () => notice(HOLDER_NOTICE.title, HOLDER_NOTICE.content),
     phoneNotice: () => notice(PHONE_NOTICE.title, PHONE_NOTICE.content),
     closeHint() { state.show = false },
+    /** A titled notice shows its title and content; a warning no title and its text. */
+    noticeTitle: () => (state.hintShowTitle ? state.hintTitle : ''),
+    noticeText: () => (state.hintShowTitle ? state.hintContent : state.hintText),
     openSustainingBank: () => void platform.nav.push(SUSTAINING_BANK_ROUTE, {}, 'slide-in-right'),
     onBackPress() {
       if (!state.show) return false

@@ -78,6 +78,10 @@ export function wallet(ctx: ScreenContext) {
       type = state.itemActive === 0 ? 'account' : 'tx'
       list.refresh(true)
     },
+    /** "暂无数据" on the movements only once they have loaded empty. */
+    showsEmpty: () => state.itemActive === 0 && !state.ParticularsData.length && !state.loading && !state.failed,
+    /** The end-of-list footer, on a list that has rows. */
+    finishedText: () => ((state.itemActive === 0 ? state.ParticularsData : state.RecordData).length ? '没有更多了' : ''),
     /** The bottom of the list was reached. */
     reachBottom() { list.more() },
     retry() { list.retry() },
