@@ -141,6 +141,16 @@ describe('the provider notice', () => {
     expect((await notify({ ...notice, sign: signFields(notice, DEFAULT_PAY_MERCHANT_KEY) })).body.result).toBe('重复通知')
   })
 
+  it('takes one of two orders for the same fees paid at the same moment', async () => {
+    const token = await wang()
+    const wx = (await api<WxAppOrderReply>(sb.app, 'POST', 'api/pay/overdue_pay', { pay_type: 'wx' }, token)).data!
+    const ali = (await api<string>(sb.app, 'POST', 'api/pay/overdue_pay', { pay_type: 'zfb' }, token)).data!
+    const [a, b] = await Promise.all([payOnSheet('wxpay', JSON.stringify(wxRequest(wx))), payOnSheet('alipay', ali)])
+    expect([a.status, b.status]).toEqual([200, 409])
+    const { body } = await tool<{ orders: { status: string }[] }>(sb.app, 'GET', '/sandbox/pay/orders')
+    expect(body.orders.filter((o) => o.status === 'paid')).toHaveLength(1)
+  })
+
   it('leaves a fee charged after the order was made owed', async () => {
     const token = await wang()
     const order = (await api<string>(sb.app, 'POST', 'api/pay/overdue_pay', { pay_type: 'zfb' }, token)).data!

@@ -191,17 +191,25 @@ const routes: FastifyPluginAsync = async (app) => {
     return paySheetPage({ provider, merchant: MERCHANT.name, amount: yuan(checked.order.amount_cents), subject: SUBJECT }, raw)
   })
 
-  // The driver pays on the sheet: the provider takes the money and tells the platform.
+  // The driver pays on the sheet: the provider takes the money and tells the platform. One
+  // payment at a time, so two sheets open for the same fees cannot both pass the checks.
+  let paying: Promise<unknown> = Promise.resolve()
   app.post('/sandbox/pay/sheet/pay', async (req, reply) => {
     const p = params(req)
     if (!isProvider(p.provider)) return reply.code(400).send({ error: 'provider must be wxpay or alipay' })
-    const checked = checkSheetOrder(db, app.sandbox.payMerchantKey, p.provider, text(p, 'order'))
-    if (!checked.ok) return reply.code(checked.status).send({ error: checked.reason })
-    const transactionId = `${p.provider === 'wxpay' ? '4200' : '2024'}${now()}${randomBytes(4).toString('hex')}`
-    const notice = providerNotice(checked.order, transactionId, app.sandbox.payMerchantKey, now())
-    const res = await app.inject({ method: 'POST', url: `/sandbox/pay/notify/${p.provider}`, payload: notice })
-    if (res.statusCode !== 200) return reply.code(502).send({ error: (res.json() as { error?: string }).error ?? '通知失败' })
-    return { ok: true, out_trade_no: checked.order.out_trade_no, transaction_id: transactionId }
+    const provider = p.provider
+    const run = paying.then(async () => {
+      const checked = checkSheetOrder(db, app.sandbox.payMerchantKey, provider, text(p, 'order'))
+      if (!checked.ok) return { status: checked.status, body: { error: checked.reason } }
+      const transactionId = `${provider === 'wxpay' ? '4200' : '2024'}${now()}${randomBytes(4).toString('hex')}`
+      const notice = providerNotice(checked.order, transactionId, app.sandbox.payMerchantKey, now())
+      const res = await app.inject({ method: 'POST', url: `/sandbox/pay/notify/${provider}`, payload: notice })
+      if (res.statusCode !== 200) return { status: 502, body: { error: (res.json() as { error?: string }).error ?? '通知失败' } }
+      return { status: 200, body: { ok: true, out_trade_no: checked.order.out_trade_no, transaction_id: transactionId } }
+    })
+    paying = run.catch(() => undefined)
+    const { status, body } = await run
+    return reply.code(status).send(body)
   })
 
   app.post<{ Params: { provider: string } }>('/sandbox/pay/notify/:provider', async (req, reply) => {
