@@ -1,7 +1,7 @@
 // The overdue-fee story: 王师傅 is stopped, cancels one payment, pays with the other, and works again.
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launchBrowser, newPhone, sandbox } from './harness'
+import { baseUrl, launchBrowser, newDriver, newPhone, sandbox, withSession } from './harness'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -72,6 +72,25 @@ describe('overdue fees', () => {
     await home.getByRole('button', { name: '发布行程' }).click()
     await page.getByText('拼车发布成功').waitFor()
     await screen(page, '/pages/personalcenter/order/orderPc').waitFor()
+    await context.close()
+  })
+
+  it('shows the platform\'s refusal of an order to a driver who owes nothing, and opens no sheet', async () => {
+    const driver = await newDriver('无欠费司机')
+    const { context, page } = await newPhone(browser)
+    await withSession(context, driver)
+    await page.goto(baseUrl())
+    await screen(page, HOME).getByText('快捷发布路线').waitFor()
+    await expect.poll(async () => {
+      const { drivers } = await sandbox.get<{ drivers: { id: number; pushapi_cid: string | null }[] }>('sandbox/drivers')
+      return drivers.find((d) => d.id === driver.user_id)?.pushapi_cid ?? ''
+    }).not.toBe('')
+    await sandbox.post('sandbox/push/send', { user_id: driver.user_id, url: PAYMENT })
+    const pay = screen(page, PAYMENT)
+    await pay.getByText('￥0', { exact: true }).waitFor()
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    await page.getByText('暂无需要补交的费用').waitFor()
+    expect(await page.locator('.wechat-sheet').count()).toBe(0)
     await context.close()
   })
 })
