@@ -2,6 +2,7 @@
 import { createApp, markRaw, reactive, watch, type Component } from 'vue'
 import { createConfig } from '@/common/js/config'
 import { createAppEvents } from '@/common/js/events'
+import { SESSION_KEY } from '@/common/js/session'
 import { validateSettings } from '@/common/js/settings'
 import { StackNavigator, type ScreenEntry } from '@/platform/stack'
 import type { Platform } from '@/platform/types'
@@ -23,6 +24,11 @@ import { launch } from './shell'
 import './styles/app.css'
 
 const views = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+
+// Fetched while settings.json is on its way: the entry screen, and the carpool home when a stored
+// session says the launch will most likely land there.
+void views['.' + ENTRY_ROUTE + '.vue']?.()
+if (localStorage.getItem(SESSION_KEY)) void views['./pages/index/indexPc.vue']?.()
 
 async function resolveScreen(route: string): Promise<Component | null> {
   const load = routeInfo(route) ? views['.' + route + '.vue'] : undefined
@@ -47,7 +53,9 @@ function plainPage(title: string, lines: string[]) {
 }
 
 async function start() {
-  const raw: unknown = await fetch('./settings.json', { cache: 'no-store' }).then((r) => r.json()).catch(() => null)
+  // index.html starts this fetch before the entry script has even arrived.
+  const early = (window as { __toviraSettings?: Promise<Response> }).__toviraSettings
+  const raw: unknown = await (early ?? fetch('./settings.json', { cache: 'no-store' })).then((r) => r.json()).catch(() => null)
   const checked = validateSettings(raw)
   if (!checked.ok) return plainPage('应用配置有误', ['settings.json 未通过检查：', ...checked.errors])
   const settings = checked.settings
@@ -94,8 +102,11 @@ async function start() {
     themeColor?.setAttribute('content', route && routeInfo(route)?.lightStatusBar ? '#1d2b3a' : '#ffffff')
   })
 
-  await nav.relaunch(ENTRY_ROUTE)
+  // The silent sign-in goes out while the entry screen loads; the navigator still puts the
+  // entry screen first and whatever the sign-in opens after it.
+  const entry = nav.relaunch(ENTRY_ROUTE)
   launch(config, platform.push, nav)
+  await entry
   preloadUi()
 }
 

@@ -27,6 +27,16 @@ describe('stack navigator', () => {
     expect(n.topRoute()).toBe('pages/f')
   })
 
+  it('places screens in the order they were asked for, however long each takes to load', async () => {
+    const delays: Record<string, number> = { '/pages/entry': 30, '/pages/home': 0 }
+    const n = new StackNavigator((route) => new Promise((r) => setTimeout(() => r(route), delays[route] ?? 0)))
+    const entry = n.relaunch('/pages/entry')
+    const home = n.redirect('/pages/home')
+    expect(await Promise.all([entry, home])).toEqual(['opened', 'opened'])
+    expect(routes(n)).toEqual(['/pages/home'])
+    expect(n.records.map((r) => r.url)).toEqual(['/pages/entry', '/pages/home'])
+  })
+
   it('fails a navigation to a route without a screen and leaves the stack alone', async () => {
     const { n } = nav()
     await n.relaunch('/pages/a')

@@ -99,6 +99,8 @@ export class WebSplash implements SplashScreen {
     const el = document.getElementById('splash')
     if (!el || el.dataset.closing) return
     el.dataset.closing = '1'
+    // Taps reach the screen from the moment the fade starts.
+    el.style.pointerEvents = 'none'
     el.style.opacity = '0'
     window.setTimeout(() => el.remove(), 250)
   }
