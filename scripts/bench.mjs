@@ -116,9 +116,14 @@ async function launchOnce(browser, scenario, link) {
     await context.addInitScript((r) => { localStorage.setItem('weixin', JSON.stringify({ ...r, date: Date.now() })) }, scenario.session)
   }
   await context.addInitScript((answer) => {
+    const marks = (window.__marks = {})
+    const mark = (name, sel) => { if (marks[name] === undefined && document.querySelector(sel)) marks[name] = performance.now() }
     const seen = () => {
       if (window.__answeredAt === undefined && document.querySelector(answer)) window.__answeredAt = performance.now()
+      mark('screen', 'section[data-route]')
+      mark('splashClosing', '#splash[data-closing]')
     }
+    document.addEventListener('click', () => { if (marks.firstClick === undefined) marks.firstClick = performance.now() }, true)
     new MutationObserver(seen).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
   }, scenario.answer)
   const page = await context.newPage()
@@ -154,6 +159,12 @@ async function launchOnce(browser, scenario, link) {
     .filter((p) => p.endsWith('.js') || p.endsWith('.css')), answeredAt)
   const root = scenario.root
   const bytes = [...new Set(loaded)].reduce((n, p) => n + gzipOf(root, p.replace(scenario.prefix, '')), 0)
+  if (process.env.BENCH_VERBOSE) {
+    const marks = await page.evaluate(() => window.__marks).catch(() => ({}))
+    const nav = await page.evaluate(() => performance.getEntriesByType('navigation')[0]?.responseEnd ?? 0)
+    console.log(`  ${scenario.name}${link ? ' (slow link)' : ''}: html ${nav.toFixed(0)}, ${Object.entries(marks).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}, answered at ${answeredAt.toFixed(0)} ms after`)
+    for (const p of [...new Set(loaded)]) console.log(`    ${(gzipOf(root, p.replace(scenario.prefix, '')) / 1024).toFixed(1).padStart(6)} KB  ${p}`)
+  }
   await context.close()
   return { ms: answeredAt, kb: bytes / 1024 }
 }
@@ -208,7 +219,7 @@ async function main() {
     const app = { root: join(process.cwd(), dist), prefix: '/' }
     const scenarios = {
       ref: { name: 'one-button page', url: `http://127.0.0.1:${refPort}/`, target: 'button', answer: '.answered', root: join(process.cwd(), refDist), prefix: '/' },
-      signIn: { name: 'sign-in launch', url: base, target: '.wx-login__button', answer: '.wechat-sheet', ...app },
+      signIn: { name: 'sign-in launch', url: base, target: '.wx-login__button', answer: '.wechat-sheet, .van-toast', ...app },
       home: { name: 'signed-in launch', url: base, target: '.pc-line, .van-collapse-item__title', answer: '.pc-line--active, .van-collapse-item__title--expanded', session, ...app },
     }
     // A group may start open: then the answer is a line chosen, else a group opened. Either is drawn at once.
