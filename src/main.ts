@@ -9,6 +9,7 @@ import type { Platform } from '@/platform/types'
 import {
   WebClock, WebDevice, WebDialer, WebHttpClient, WebNetwork, WebRuntime, WebSplash, WebStore,
 } from '@/platform/web/basics'
+import { registerAppWorker } from '@/platform/web/appWorker'
 import { bindBrowserBack } from '@/platform/web/history'
 import { WebLocation, WebPermission } from '@/platform/web/location'
 import { SandboxPush, SandboxWeChat } from '@/platform/web/sandbox'
@@ -35,7 +36,7 @@ async function resolveScreen(route: string): Promise<Component | null> {
   return load ? markRaw((await load()).default) : null
 }
 
-function plainPage(title: string, lines: string[]) {
+function plainPage(title: string, lines: string[], retry?: () => void) {
   const root = document.getElementById('app')!
   root.innerHTML = ''
   const box = document.createElement('div')
@@ -48,14 +49,31 @@ function plainPage(title: string, lines: string[]) {
     p.textContent = line
     box.appendChild(p)
   }
+  if (retry) {
+    const again = document.createElement('button')
+    again.type = 'button'
+    again.className = 'plain-page__retry'
+    again.textContent = '重试'
+    again.onclick = retry
+    box.appendChild(again)
+  }
   root.appendChild(box)
   new WebSplash().close()
 }
 
+const OFFLINE_TEXT = '当前状态无网络，请检查网络后，刷新重试。'
+
 async function start() {
   // index.html starts this fetch before the entry script has even arrived.
   const early = (window as { __toviraSettings?: Promise<Response> }).__toviraSettings
-  const raw: unknown = await (early ?? fetch('./settings.json', { cache: 'no-store' })).then((r) => r.json()).catch(() => null)
+  let response: Response
+  try {
+    response = await (early ?? fetch('./settings.json', { cache: 'no-store' }))
+  } catch {
+    // Started from the phone's cache with no network, or the server is away.
+    return plainPage('Tovira车主', [navigator.onLine ? '无法连接服务器' : OFFLINE_TEXT], () => location.reload())
+  }
+  const raw: unknown = await response.json().catch(() => null)
   const checked = validateSettings(raw)
   if (!checked.ok) return plainPage('应用配置有误', ['settings.json 未通过检查：', ...checked.errors])
   const settings = checked.settings
@@ -108,6 +126,7 @@ async function start() {
   launch(config, platform.push, nav)
   await entry
   preloadUi()
+  registerAppWorker()
 }
 
 void start()
