@@ -160,7 +160,10 @@ async function launchOnce(browser, scenario, link) {
   const root = scenario.root
   const bytes = [...new Set(loaded)].reduce((n, p) => n + gzipOf(root, p.replace(scenario.prefix, '')), 0)
   if (process.env.BENCH_VERBOSE) {
-    const marks = await page.evaluate(() => window.__marks).catch(() => ({}))
+    const marks = await page.evaluate(() => ({
+      ...Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name.replace('tovira:', ''), m.startTime])),
+      ...window.__marks,
+    })).catch(() => ({}))
     const nav = await page.evaluate(() => performance.getEntriesByType('navigation')[0]?.responseEnd ?? 0)
     console.log(`  ${scenario.name}${link ? ' (slow link)' : ''}: html ${nav.toFixed(0)}, ${Object.entries(marks).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}, answered at ${answeredAt.toFixed(0)} ms after`)
     for (const p of [...new Set(loaded)]) console.log(`    ${(gzipOf(root, p.replace(scenario.prefix, '')) / 1024).toFixed(1).padStart(6)} KB  ${p}`)

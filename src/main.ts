@@ -24,6 +24,10 @@ import { ENTRY_ROUTE, routeInfo } from './routes'
 import { launch } from './shell'
 import './styles/app.css'
 
+// Launch marks for the benchmark's timeline.
+const mark = (name: string) => performance.mark('tovira:' + name)
+mark('main')
+
 const views = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 
 // Fetched while settings.json is on its way: the entry screen, and the carpool home when a stored
@@ -74,6 +78,7 @@ async function start() {
     return plainPage('Tovira车主', [navigator.onLine ? '无法连接服务器' : OFFLINE_TEXT], () => location.reload())
   }
   const raw: unknown = await response.json().catch(() => null)
+  mark('settings')
   const checked = validateSettings(raw)
   if (!checked.ok) return plainPage('应用配置有误', ['settings.json 未通过检查：', ...checked.errors])
   const settings = checked.settings
@@ -113,6 +118,7 @@ async function start() {
   const app = createApp(App)
   app.provide(APP_CONTEXT, { platform, nav, stack, events, settings, config, makeConfig })
   app.mount('#app')
+  mark('mounted')
 
   // Light status-bar text is a dark browser bar here.
   const themeColor = document.querySelector('meta[name="theme-color"]')
@@ -123,8 +129,11 @@ async function start() {
   // The silent sign-in goes out while the entry screen loads; the navigator still puts the
   // entry screen first and whatever the sign-in opens after it.
   const entry = nav.relaunch(ENTRY_ROUTE)
-  launch(config, platform.push, nav)
+  const stored = localStorage.getItem(SESSION_KEY) !== null
+  if (stored) launch(config, platform.push, nav)
   await entry
+  if (!stored) launch(config, platform.push, nav)
+  mark('entry')
   preloadUi()
   registerAppWorker()
 }
