@@ -2,9 +2,10 @@
 import { createApp, markRaw, reactive, watch, type Component } from 'vue'
 import { createConfig } from '@/common/js/config'
 import { createAppEvents } from '@/common/js/events'
-import { SESSION_KEY } from '@/common/js/session'
+import { readSession, SESSION_KEY } from '@/common/js/session'
 import { validateSettings } from '@/common/js/settings'
 import { StackNavigator, type ScreenEntry } from '@/platform/stack'
+import { WarmingHttpClient } from '@/platform/warmHttp'
 import type { Platform } from '@/platform/types'
 import {
   WebClock, WebDevice, WebDialer, WebHttpClient, WebNetwork, WebRuntime, WebSplash, WebStore,
@@ -21,6 +22,7 @@ import { LazyLoading, LazyModal, LazyToast, LazyTopTip, preloadUi } from '@/plat
 import App from './App.vue'
 import { APP_CONTEXT } from './appContext'
 import { ENTRY_ROUTE, routeInfo } from './routes'
+import { warmCarpoolHome } from './launchWarmup'
 import { launch } from './shell'
 import './styles/app.css'
 
@@ -88,7 +90,7 @@ async function start() {
   const nav = new StackNavigator(resolveScreen, stack, () => runtime.quit())
   bindBrowserBack(nav)
 
-  const http = new WebHttpClient()
+  const http = new WarmingHttpClient(new WebHttpClient())
   const store = new WebStore()
   const platform: Platform = {
     clock: new WebClock(),
@@ -132,7 +134,10 @@ async function start() {
   // entry screen first and whatever the sign-in opens after it.
   const entry = nav.relaunch(ENTRY_ROUTE)
   const stored = localStorage.getItem(SESSION_KEY) !== null
-  if (stored) launch(config, platform.push, nav)
+  if (stored) {
+    launch(config, platform.push, nav)
+    void readSession(store).then((record) => warmCarpoolHome(http, settings.http, record), () => undefined)
+  }
   await entry
   if (!stored) launch(config, platform.push, nav)
   mark('entry')
