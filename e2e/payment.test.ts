@@ -93,4 +93,15 @@ describe('overdue fees', () => {
     expect(await page.locator('.wechat-sheet').count()).toBe(0)
     await context.close()
   })
+
+  it('sends a signed-in driver charged a fee since to the payment screen on the next launch', async () => {
+    const driver = await newDriver('新欠费司机')
+    await sandbox.post('sandbox/pay/fees', { user_id: driver.user_id, amount: '12.5' })
+    const { context, page } = await newPhone(browser)
+    await withSession(context, driver)
+    await page.goto(baseUrl())
+    await page.getByText('您有未缴清的平台费用，请先补交欠费').first().waitFor()
+    await screen(page, PAYMENT).getByText('￥12.5', { exact: true }).waitFor()
+    await context.close()
+  })
 })
