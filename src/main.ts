@@ -1,8 +1,9 @@
 // Start-up: the one place that picks the browser implementations.
 import { createApp, markRaw, reactive, watch, type Component } from 'vue'
-import { createConfig } from '@/common/js/config'
+import { createConfig, type Config } from '@/common/js/config'
 import { createAppEvents } from '@/common/js/events'
 import { validateSettings } from '@/common/js/settings'
+import { OVERLAYS, OverlayStack } from '@/platform/overlays'
 import { StackNavigator, type ScreenEntry } from '@/platform/stack'
 import type { Platform } from '@/platform/types'
 import {
@@ -15,11 +16,11 @@ import { WebMediaPicker } from '@/platform/web/media'
 import { WebShare } from '@/platform/web/share'
 import { lazyMap } from '@/platform/web/lazyMap'
 import { WebPages } from '@/platform/web/webPageHost'
-import { LazyLoading, LazyModal, LazyToast, LazyTopTip, preloadUi } from '@/platform/web/ui'
+import { LazyLoading, LazyModal, LazyToast, LazyTopTip, closeMessages, preloadUi } from '@/platform/web/ui'
 import App from './App.vue'
 import { APP_CONTEXT } from './appContext'
 import { ENTRY_ROUTE, routeInfo } from './routes'
-import { launch } from './shell'
+import { launch, quitApp } from './shell'
 import './styles/app.css'
 
 const views = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
@@ -53,40 +54,62 @@ async function start() {
   const settings = checked.settings
 
   const stack = reactive<ScreenEntry[]>([]) as ScreenEntry[]
-  const runtime = new WebRuntime(() => plainPage('Tovira车主', ['应用已退出。刷新页面可重新打开。']))
-  const nav = new StackNavigator(resolveScreen, stack, () => runtime.quit())
+  const overlays = new OverlayStack()
+  // Set once the app is mounted: leaving it ends everything the run started.
+  let leave = () => plainPage('Tovira车主', ['应用已退出。刷新页面可重新打开。'])
+  const runtime = new WebRuntime(() => leave())
+  const nav = new StackNavigator(resolveScreen, stack, () => runtime.quit(), {
+    overlays, leavesApp: (route) => !!routeInfo(route)?.entry,
+  })
   bindBrowserBack(nav)
 
+  const clock = new WebClock()
+  const push = new SandboxPush(settings.http)
   const platform: Platform = {
-    clock: new WebClock(),
+    clock,
     http: new WebHttpClient(),
     store: new WebStore(),
     network: new WebNetwork(),
     nav,
     toast: new LazyToast(),
     loading: new LazyLoading(),
-    modal: new LazyModal(),
+    modal: new LazyModal(overlays),
     topTip: new LazyTopTip(),
     device: new WebDevice(),
     splash: new WebSplash(),
-    push: new SandboxPush(settings.http),
+    push,
     location: new WebLocation(),
     permission: new WebPermission(),
-    wechat: new SandboxWeChat(settings.http),
+    wechat: new SandboxWeChat(settings.http, overlays),
     runtime,
     dialer: new WebDialer(),
-    share: new WebShare(settings.http),
+    share: new WebShare(settings.http, overlays),
     media: new WebMediaPicker(),
     map: lazyMap(settings),
     pages: new WebPages(),
+    overlays,
   }
-  const makeConfig = () => createConfig({ ...platform, settings })
+  const clients = new Set<Config>()
+  const makeConfig = () => {
+    const made = createConfig({ ...platform, settings })
+    clients.add(made)
+    return made
+  }
   const config = makeConfig()
   const events = createAppEvents()
 
   const app = createApp(App)
   app.provide(APP_CONTEXT, { platform, nav, stack, events, settings, config, makeConfig })
+  app.provide(OVERLAYS, overlays)
   app.mount('#app')
+  const quitPage = leave
+  leave = () => quitApp({
+    quiet: [{ close: closeMessages }, nav],
+    unmount: () => app.unmount(),
+    clients,
+    running: [clock, push],
+    showQuitPage: quitPage,
+  })
 
   // Light status-bar text is a dark browser bar here.
   const themeColor = document.querySelector('meta[name="theme-color"]')
@@ -95,7 +118,7 @@ async function start() {
   })
 
   await nav.relaunch(ENTRY_ROUTE)
-  launch(config, platform.push, nav)
+  launch(config, platform.push, nav, platform.splash)
   preloadUi()
 }
 

@@ -46,8 +46,8 @@ export function share(ctx: ScreenContext) {
   function shareTo(scene: ShareItem['scene']) {
     const { title, summary, link } = ctx.settings.share
     ctx.platform.share.share({ scene, title, summary, href: link, imageUrl: 'logo.svg' }).then(
-      () => toast.show('分享成功').then(() => { state.shareController = false }),
-      (e: WeChatError) => void toast.show(e?.code === -8 ? '客户端未安装' : '分享失败'),
+      () => toast.show('分享成功', { icon: 'success' }).then(() => { state.shareController = false }),
+      (e: WeChatError) => void toast.show(e?.code === -8 ? '客户端未安装' : '分享失败', { icon: 'none' }),
     )
   }
 

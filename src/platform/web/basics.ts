@@ -1,15 +1,46 @@
 // Browser twins of the small services.
 import type {
-  AppRuntime, Clock, DeviceInfo, HttpClient, HttpReply, HttpRequest, KeyValueStore, NetworkStatus, NetworkType,
+  AppRuntime, Clock, Closable, DeviceInfo, HttpClient, HttpReply, HttpRequest, KeyValueStore, NetworkStatus, NetworkType,
   PhoneDialer, SplashScreen, TimerHandle, TransportError, UploadRequest,
 } from '../types'
 
-export class WebClock implements Clock {
+/** Keeps the timers it started, so leaving the app ends every one of them; after that it starts none. */
+export class WebClock implements Clock, Closable {
+  private timeouts = new Set<TimerHandle>()
+  private intervals = new Set<TimerHandle>()
+  private closed = false
+
   now(): number { return Date.now() }
-  setTimeout(fn: () => void, ms: number): TimerHandle { return window.setTimeout(fn, ms) }
-  clearTimeout(h: TimerHandle): void { window.clearTimeout(h) }
-  setInterval(fn: () => void, ms: number): TimerHandle { return window.setInterval(fn, ms) }
-  clearInterval(h: TimerHandle): void { window.clearInterval(h) }
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    if (this.closed) return 0
+    const h = window.setTimeout(() => {
+      this.timeouts.delete(h)
+      fn()
+    }, ms)
+    this.timeouts.add(h)
+    return h
+  }
+  clearTimeout(h: TimerHandle): void {
+    window.clearTimeout(h)
+    this.timeouts.delete(h)
+  }
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    if (this.closed) return 0
+    const h = window.setInterval(fn, ms)
+    this.intervals.add(h)
+    return h
+  }
+  clearInterval(h: TimerHandle): void {
+    window.clearInterval(h)
+    this.intervals.delete(h)
+  }
+  close(): void {
+    this.closed = true
+    for (const h of this.timeouts) window.clearTimeout(h)
+    for (const h of this.intervals) window.clearInterval(h)
+    this.timeouts.clear()
+    this.intervals.clear()
+  }
 }
 
 export const HTTP_TIMEOUT_MS = 60000

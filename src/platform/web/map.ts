@@ -14,13 +14,13 @@ export interface WebMapSettings {
 
 const PLUGINS = ['AMap.Driving', 'AMap.Geolocation', 'AMap.MoveAnimation', 'AMap.PlaceSearch', 'AMap.AutoComplete']
 
-function browserFix(timeoutMs: number): Promise<Fix> {
+function browserFix(timeoutMs: number, maxAgeMs: number): Promise<Fix> {
   return new Promise((resolve, reject) => {
     if (!('geolocation' in navigator)) return reject(new Error('no geolocation'))
     navigator.geolocation.getCurrentPosition(
       (p) => resolve(wgs84ToGcj02(p.coords.longitude, p.coords.latitude)),
       reject,
-      { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 5000 },
+      { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: maxAgeMs },
     )
   })
 }
@@ -82,16 +82,17 @@ export class WebMap implements MapService {
     return new OfflineMapView(container, options, (o, d, policy) => this.rest.drivingRoute(o, d, { strategy: policy }))
   }
 
-  async locate(options: { timeoutMs?: number } = {}): Promise<Fix> {
+  async locate(options: { timeoutMs?: number; maxAgeMs?: number } = {}): Promise<Fix> {
     const timeout = options.timeoutMs ?? 10000
+    const maxAge = options.maxAgeMs ?? 5000
     const AMap = this.amap ? await this.amap : null
     if (AMap) {
       try {
-        return await amapLocate(AMap, timeout)
+        return await amapLocate(AMap, timeout, maxAge)
       } catch {
         // fall back to the browser's own fix
       }
     }
-    return browserFix(timeout)
+    return browserFix(timeout, maxAge)
   }
 }

@@ -1,6 +1,6 @@
 // Stand-ins for what a browser lacks, talking to the sandbox platform server:
 // the WeChat consent sheet and the push channel.
-import type { PushMessage, PushService, WeChatAuth, WeChatError, WeChatUser } from '../types'
+import type { Closable, Overlays, PushMessage, PushService, WeChatAuth, WeChatError, WeChatUser } from '../types'
 
 const CANCELLED: WeChatError = { code: -2, message: '用户取消' }
 const NOT_INSTALLED: WeChatError = { code: -8, message: '客户端未安装' }
@@ -13,9 +13,10 @@ function isConsent(data: unknown): data is ConsentMessage {
 
 /**
  * Opens a sandbox page in a bottom-sheet frame and settles with the first answer posted by that
- * frame, from its own origin, that `read` accepts; the close button settles with `closed`.
+ * frame, from its own origin, that `read` accepts; the close button, and the system back action
+ * through `overlays`, settle with `closed`.
  */
-export function sandboxSheet<T>(url: string, title: string, read: (data: unknown) => T | undefined, closed: T): Promise<T> {
+export function sandboxSheet<T>(url: string, title: string, read: (data: unknown) => T | undefined, closed: T, overlays?: Overlays): Promise<T> {
   const origin = new URL(url).origin
   return new Promise((resolve) => {
     const overlay = document.createElement('div')
@@ -24,7 +25,9 @@ export function sandboxSheet<T>(url: string, title: string, read: (data: unknown
     const frame = overlay.querySelector('iframe') as HTMLIFrameElement
     frame.title = title
     frame.src = url
+    let release = () => undefined as void
     const finish = (answer: T) => {
+      release()
       window.removeEventListener('message', onMessage)
       overlay.remove()
       resolve(answer)
@@ -37,6 +40,7 @@ export function sandboxSheet<T>(url: string, title: string, read: (data: unknown
     window.addEventListener('message', onMessage)
     ;(overlay.querySelector('.wechat-sheet__close') as HTMLButtonElement).onclick = () => finish(closed)
     document.body.appendChild(overlay)
+    if (overlays) release = overlays.open(() => finish(closed))
   })
 }
 
@@ -44,10 +48,10 @@ export function sandboxSheet<T>(url: string, title: string, read: (data: unknown
 export class SandboxWeChat implements WeChatAuth {
   private code: string | null = null
 
-  constructor(private readonly base: string) {}
+  constructor(private readonly base: string, private readonly overlays?: Overlays) {}
 
   async signIn(): Promise<void> {
-    const answer = await sandboxSheet<ConsentMessage | null>(this.base + 'sandbox/wechat/consent', '微信授权', (d) => (isConsent(d) ? d : undefined), null)
+    const answer = await sandboxSheet<ConsentMessage | null>(this.base + 'sandbox/wechat/consent', '微信授权', (d) => (isConsent(d) ? d : undefined), null, this.overlays)
     if (answer?.outcome === 'approved' && typeof answer.code === 'string') {
       this.code = answer.code
       return
@@ -75,9 +79,10 @@ export class SandboxWeChat implements WeChatAuth {
 const CID_KEY = 'tovira.sandbox.pushCid'
 
 /** The sandbox push channel: a client id kept by the platform, messages over Server-Sent Events. */
-export class SandboxPush implements PushService {
+export class SandboxPush implements PushService, Closable {
   private cid: Promise<string> | null = null
   private source: EventSource | null = null
+  private closed = false
   private messageListeners: ((m: PushMessage) => void)[] = []
   private tapListeners: ((m: PushMessage) => void)[] = []
 
@@ -109,10 +114,19 @@ export class SandboxPush implements PushService {
     this.connect()
   }
 
+  /** Leaving the app: the stream ends and no message is routed any more. */
+  close(): void {
+    this.closed = true
+    this.source?.close()
+    this.source = null
+    this.messageListeners = []
+    this.tapListeners = []
+  }
+
   private connect() {
-    if (this.source) return
+    if (this.source || this.closed) return
     this.clientId().then((cid) => {
-      if (this.source) return
+      if (this.source || this.closed) return
       this.source = new EventSource(this.base + 'sandbox/push/stream?cid=' + encodeURIComponent(cid))
       this.source.onmessage = (event) => {
         let message: (PushMessage & { tapped?: boolean }) | null

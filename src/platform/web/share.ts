@@ -1,4 +1,4 @@
-import type { ShareItem, ShareService, WeChatError } from '../types'
+import type { Overlays, ShareItem, ShareService, WeChatError } from '../types'
 import { sandboxSheet } from './sandbox'
 
 const CANCELLED: WeChatError = { code: -2, message: '用户取消' }
@@ -16,7 +16,7 @@ function isAnswer(data: unknown): data is ShareAnswer {
  * sheet in an overlay frame, whose answers are trusted only from that frame and origin.
  */
 export class WebShare implements ShareService {
-  constructor(private readonly base: string) {}
+  constructor(private readonly base: string, private readonly overlays?: Overlays) {}
 
   async share(item: ShareItem): Promise<void> {
     const nav = navigator as Navigator & { share?: (data: ShareData) => Promise<void> }
@@ -33,7 +33,7 @@ export class WebShare implements ShareService {
 
   private async sheet(item: ShareItem): Promise<void> {
     const q = new URLSearchParams({ scene: item.scene, title: item.title, summary: item.summary, href: item.href })
-    const outcome = await sandboxSheet(this.base + 'sandbox/share/sheet?' + q.toString(), '微信分享', (d) => (isAnswer(d) ? d.outcome : undefined), 'cancelled')
+    const outcome = await sandboxSheet(this.base + 'sandbox/share/sheet?' + q.toString(), '微信分享', (d) => (isAnswer(d) ? d.outcome : undefined), 'cancelled', this.overlays)
     if (outcome === 'shared') return
     throw outcome === 'not-installed' ? NOT_INSTALLED : outcome === 'cancelled' ? CANCELLED : FAILED
   }
