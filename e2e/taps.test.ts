@@ -66,6 +66,14 @@ describe('the back key under what lies on top of a screen', () => {
     const { context, page, record } = await signedInPhone()
     await page.goto(baseUrl())
     const home = await chooseLine(page)
+    // The point chooser on the one-screen home: the back key closes it and the app stays.
+    await home.getByText('出发地').click()
+    const points = page.locator('.van-popup--bottom:visible')
+    await points.getByText('番禺区-南站北广场').waitFor()
+    await page.goBack()
+    await expect.poll(() => points.count()).toBe(0)
+    await home.getByText('出发地').waitFor()
+    expect(await page.getByText('应用已退出').count()).toBe(0)
     // The seat picker opens at the value its row shows, so a blind confirm keeps the 4 seats.
     await home.getByText('4位').click()
     const seats = page.locator('.van-popup--bottom:visible')
