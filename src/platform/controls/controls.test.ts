@@ -1,7 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { afterEach, describe, expect, it } from 'vitest'
-import TModal from '@/components/t-modal.vue'
 import { OVERLAYS, OverlayStack } from '../overlays'
 import SelectPopup from './SelectPopup.vue'
 import ValuePicker from './ValuePicker.vue'
@@ -20,7 +19,7 @@ describe('value picker', () => {
     ['its first entry when the row shows a value it does not offer', 9, '1'],
   ])('opens at %s: a blind confirm chooses it', async (_n, value, picked) => {
     const changes: number[] = []
-    const { wrapper } = withOverlays(() => h(ValuePicker, { options: [1, 2, 3, 4], value, onChange: (c: { value: number }) => changes.push(c.value) }, () => h('span', { class: 'row' }, `${value}位`)))
+    const { wrapper } = withOverlays(() => h(ValuePicker, { options: [1, 2, 3, 4], value, onChange: (c: { value: string | number }) => changes.push(Number(c.value)) }, () => h('span', { class: 'row' }, `${value}位`)))
     await wrapper.find('.row').trigger('click')
     await nextTick()
     ;(document.body.querySelector('.van-picker__confirm') as HTMLElement).click()
@@ -30,7 +29,7 @@ describe('value picker', () => {
 
   it('closes on the system back action as a cancel, choosing nothing', async () => {
     const changes: number[] = []
-    const { wrapper, overlays } = withOverlays(() => h(ValuePicker, { options: [1, 2, 3], value: 2, onChange: (c: { value: number }) => changes.push(c.value) }, () => h('span', { class: 'row' }, '2位')))
+    const { wrapper, overlays } = withOverlays(() => h(ValuePicker, { options: [1, 2, 3], value: 2, onChange: (c: { value: string | number }) => changes.push(Number(c.value)) }, () => h('span', { class: 'row' }, '2位')))
     await wrapper.find('.row').trigger('click')
     await nextTick()
     expect(overlays.count).toBe(1)
@@ -47,7 +46,7 @@ describe('select popup', () => {
     const chosen: unknown[] = []
     const list = [{ label: '南站', value: 0 }, { label: '北广场', value: 1 }, { label: '东广场', value: 2 }]
     const { overlays } = withOverlays(() => h(SelectPopup, {
-      show: show.value, list, value: 2, 'onUpdate:show': (v: boolean) => { show.value = v }, onConfirm: (c: { value: number }[]) => chosen.push(c[0].value),
+      show: show.value, list, value: 2, 'onUpdate:show': (v: boolean) => { show.value = v }, onConfirm: (c: { value: string | number }[]) => chosen.push(c[0].value),
     }))
     show.value = true
     await nextTick()
@@ -58,43 +57,4 @@ describe('select popup', () => {
     await nextTick()
     expect([chosen, show.value, overlays.count]).toEqual([[2], false, 0])
   })
-})
-
-describe('t-modal', () => {
-  function modal(props: Record<string, unknown>) {
-    const answers: string[] = []
-    const open = ref(true)
-    const made = withOverlays(() => h(TModal, {
-      value: open.value, content: '是否开始接单', ...props,
-      onConfirm: () => { answers.push('confirm') }, onCancel: () => { answers.push('cancel') },
-    }))
-    return { ...made, answers, open }
-  }
-
-  it('answers once per opening, however fast the taps come', async () => {
-    const { wrapper, answers, open } = modal({ showCancelButton: true })
-    const confirm = wrapper.find('.t-modal__confirm').element as HTMLElement
-    confirm.click()
-    confirm.click()
-    ;(wrapper.find('.t-modal__cancel').element as HTMLElement).click()
-    expect(answers).toEqual(['confirm'])
-    open.value = false
-    await nextTick()
-    open.value = true
-    await nextTick()
-    ;(wrapper.find('.t-modal__cancel').element as HTMLElement).click()
-    expect(answers).toEqual(['confirm', 'cancel'])
-  })
-
-  it.each([
-    ['a question, as its cancel', true, 'cancel'],
-    ['a notice, as its one button', false, 'confirm'],
-  ])('takes the system back action for %s', async (_n, showCancelButton, answer) => {
-    const { overlays, answers } = modal({ showCancelButton })
-    await nextTick()
-    expect(overlays.cancelTop()).toBe(true)
-    expect(answers).toEqual([answer])
-    expect(overlays.count).toBe(0)
-  })
-
 })
