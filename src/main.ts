@@ -63,12 +63,14 @@ async function start() {
   })
   bindBrowserBack(nav)
 
+  const http = new WebHttpClient()
+  const store = new WebStore()
   const clock = new WebClock()
-  const push = new SandboxPush(settings.http)
+  const push = new SandboxPush(settings.http, { http, store })
   const platform: Platform = {
     clock,
-    http: new WebHttpClient(),
-    store: new WebStore(),
+    http,
+    store,
     network: new WebNetwork(),
     nav,
     toast: new LazyToast(),
@@ -80,10 +82,10 @@ async function start() {
     push,
     location: new WebLocation(),
     permission: new WebPermission(),
-    wechat: new SandboxWeChat(settings.http, overlays),
+    wechat: new SandboxWeChat(settings.http, http, { overlays }),
     runtime,
     dialer: new WebDialer(),
-    share: new WebShare(settings.http, overlays),
+    share: new WebShare(settings.http, { overlays }),
     media: new WebMediaPicker(),
     map: lazyMap(settings),
     pages: new WebPages(),

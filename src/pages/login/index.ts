@@ -5,7 +5,7 @@ import { saysNetworkFailed } from '@/common/js/failure'
 import type { ScreenContext } from '@/common/js/screen'
 import { asNumber } from '@/common/js/reply'
 import { filterText } from '@/platform/controls/filterText'
-import { BIND_DONE, BIND_TOAST, isMobile } from './phone'
+import { BIND_DONE, BIND_TOAST, isMobile } from './shared/phone'
 
 export const CODE_LIGHT = '#d9dde3'
 export const CODE_DARK = '#1f2933'
@@ -39,7 +39,7 @@ export function index(ctx: ScreenContext) {
         state.djs = Math.max(0, Math.trunc(asNumber(payload.djs)))
         timer.start()
       })
-      void nav.push('/pages/login/code?phone=' + phone, 'slide-in-right')
+      void nav.push('/pages/login/code', { phone }, 'slide-in-right')
     }, saysNetworkFailed(ctx))
   }
 
@@ -50,7 +50,7 @@ export function index(ctx: ScreenContext) {
     onFocus: () => { state.codeColor = CODE_DARK },
     /** What the number field keeps of what was typed or pasted (it shows the same). */
     setPhone: (value: string) => { state.phone = filterText(value, 'digits', 11) },
-    openPrivacy: () => void nav.push('/pages/login/privacy', 'slide-in-right'),
+    openPrivacy: () => void nav.push('/pages/login/privacy', {}, 'slide-in-right'),
     onUnload: timer.stop,
   }
 }

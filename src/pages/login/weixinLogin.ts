@@ -88,6 +88,6 @@ export function weixinLogin(ctx: ScreenContext) {
     state,
     onLoad: requestPermission,
     weixinLogin: () => void signingIn.run((config) => weixinLogin(config)),
-    openPrivacy: () => void nav.push('/pages/login/privacy', 'slide-in-right'),
+    openPrivacy: () => void nav.push('/pages/login/privacy', {}, 'slide-in-right'),
   }
 }
