@@ -106,7 +106,8 @@ async function start() {
   app.mount('#app')
   const quitPage = leave
   leave = () => quitApp({
-    quiet: [{ close: closeMessages }, nav],
+    // Whatever lies on top is cancelled first (a sheet's frame goes with it), then the messages.
+    quiet: [{ close: () => { while (overlays.cancelTop()) { /* the next one */ } } }, { close: closeMessages }, nav],
     unmount: () => app.unmount(),
     clients,
     running: [clock, push],
