@@ -103,6 +103,20 @@ describe('share', () => {
     expect(s.state.shareController).toBe(true)
   })
 
+  it('shares once for a double tap on a target', async () => {
+    const ctx = fakeContext()
+    const s = share(ctx)
+    s.show()
+    s.shareWeixin()
+    s.shareWeixin()
+    await flush()
+    expect(ctx.platform.share.shared).toHaveLength(1)
+    s.show()
+    s.shareWeixinPYQ()
+    await flush()
+    expect(ctx.platform.share.shared).toHaveLength(2)
+  })
+
   it('closes on the system back action, before the screen gets it', async () => {
     const sheet = ref<{ show(): void } | null>(null)
     const { ctx, wrapper } = mountScreen(defineComponent({ setup: () => () => h(Share, { ref: sheet }) }))

@@ -27,6 +27,18 @@ describe('value picker', () => {
     expect(changes).toEqual([Number(picked)])
   })
 
+  it('chooses once for a double tap on its confirm', async () => {
+    const changes: number[] = []
+    const { wrapper } = withOverlays(() => h(ValuePicker, { options: [1, 2, 3], value: 2, onChange: (c: { value: string | number }) => changes.push(Number(c.value)) }, () => h('span', { class: 'row' }, '2位')))
+    await wrapper.find('.row').trigger('click')
+    await nextTick()
+    const confirm = document.body.querySelector('.van-picker__confirm') as HTMLElement
+    confirm.click()
+    confirm.click()
+    await nextTick()
+    expect(changes).toEqual([2])
+  })
+
   it('closes on the system back action as a cancel, choosing nothing', async () => {
     const changes: number[] = []
     const { wrapper, overlays } = withOverlays(() => h(ValuePicker, { options: [1, 2, 3], value: 2, onChange: (c: { value: string | number }) => changes.push(Number(c.value)) }, () => h('span', { class: 'row' }, '2位')))
