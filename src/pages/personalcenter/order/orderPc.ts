@@ -73,8 +73,8 @@ export function orderPc(ctx: ScreenContext) {
     }, saysNetworkFailed(ctx, undefined, TOAST_MSG))
   }
 
-  function handleOrder(client = config) {
-    const detail = state.detailData
+  /** Sends the transition for the trip the driver was asked about (the open detail unless given). */
+  function handleOrder(client = config, detail = state.detailData) {
     if (!detail || !state.orderType) return
     runTransition(ctx, state, { path: CARPOOL_PATH, params: { sd_id: detail.id }, kind: state.orderType, reloadList: () => getData('list') }, client)
   }
@@ -88,7 +88,8 @@ export function orderPc(ctx: ScreenContext) {
       if (!detail) return
       if (kind === 'cancel' && detail.book_seat > 0) return void toast.show('已有乘客，不能取消行程', TOAST_MSG)
       state.orderType = kind
-      if (await askConfirm(ctx, state, CONFIRM_TEXT[kind])) handleOrder(client)
+      // What was confirmed is sent for the trip it asked about, whatever happened to the detail meanwhile.
+      if (await askConfirm(ctx, state, CONFIRM_TEXT[kind])) handleOrder(client, detail)
     })
   }
 

@@ -100,15 +100,17 @@ export function orderZc(ctx: ScreenContext) {
   }
   const reloadList = () => getData('list')
 
-  function order(client = config) {
-    const detail = state.detailData
+  /** Sends the transition for the order the driver was asked about (the open detail unless given). */
+  function order(client = config, detail = state.detailData) {
     if (!detail || !state.orderType) return
     runTransition(ctx, state, { path: ZC_PATH, params: { sd_id: detail.sd_id }, kind: state.orderType, reloadList }, client)
   }
 
   async function confirmThen(kind: TransitionKind, text: string, client = config) {
+    const asked = state.detailData
     state.orderType = kind
-    if (await askConfirm(ctx, state, text)) order(client)
+    // What was confirmed is sent for the order it asked about, whatever happened to the detail meanwhile.
+    if (await askConfirm(ctx, state, text)) order(client, asked)
   }
 
   /** The fee question's text, or null when the server refused or said no amount (the driver was told). */
