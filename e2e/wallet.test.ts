@@ -112,6 +112,7 @@ describe('wallet', () => {
     await bind.waitFor()
     await page.goBack()
     await withdraw.waitFor()
+    expect(await withdraw.getByText('使用提现功能前').count()).toBe(0)
 
     // The settlement-account screen saves the account; the withdrawal then shows it.
     await open('/pages/personalcenter/setting/bankCard')

@@ -23,8 +23,8 @@ export const PAY_METHODS: readonly PayMethod[] = [
   { active: 2, name: '支付宝', line: '十亿用户都在用，真安全，更放心', pay_type: 'zfb', provider: 'alipay' },
 ]
 
-const REQUEST_TIMEOUT_MS = 61000
-const CENTRED: ToastOptions = { icon: 'none', mask: true, position: 'middle' }
+const SUCCEEDED: ToastOptions = { icon: 'success', mask: true, position: 'middle' }
+const FAILED: ToastOptions = { icon: 'none', mask: true, position: 'middle' }
 
 /** The WeChat Pay request from the order reply; null when the reply is not an order. */
 export function wxPayRequest(data: unknown): WxPayRequest | null {
@@ -50,53 +50,49 @@ export function orderFor(method: PayMethod, data: unknown): unknown {
 }
 
 export function payment(ctx: ScreenContext) {
-  const { config, platform } = ctx
+  const { platform } = ctx
   const { toast, nav } = platform
   const state = reactive({ active: 1 as 1 | 2, paying: false })
+  // One payment at a time: a second tap while the order or the sheet is open does nothing.
+  const paying = ctx.tapGuard()
 
   const choose = (active: 1 | 2) => { state.active = active }
-  // A call the client ends itself (a dropped renewal, a central code) never calls back:
-  // past the request time-out the button answers again.
-  let release: number | null = null
-  const done = () => {
-    state.paying = false
-    if (release !== null) platform.clock.clearTimeout(release)
-    release = null
+
+  function pay(method: PayMethod, data: unknown): Promise<void> {
+    const order = orderFor(method, data)
+    if (order === null) {
+      void toast.show(BAD_REPLY_MSG, { icon: 'none' })
+      return Promise.resolve()
+    }
+    return platform.payment.pay(method.provider, order).then((outcome) => {
+      if (outcome === 'paid') {
+        void toast.show('支付成功', SUCCEEDED)
+        void nav.redirect(CARPOOL_HOME)
+      } else {
+        void toast.show('支付失败', FAILED)
+      }
+    }, () => void toast.show('支付失败', FAILED))
   }
 
   function submit() {
-    // One payment at a time: a second tap while the order or the sheet is open does nothing.
-    if (state.paying) return
     const method = PAY_METHODS.find((m) => m.active === state.active) ?? PAY_METHODS[0]
-    state.paying = true
-    let sheetOpen = false
-    release = platform.clock.setTimeout(() => { if (!sheetOpen) done() }, REQUEST_TIMEOUT_MS)
-    config.requist2(OVERDUE_PATH, 'POST', { pay_type: method.pay_type }, (reply) => {
-      if (reply.r_code !== 1) {
-        done()
-        void toast.show(reply.msg || BAD_REPLY_MSG, { icon: 'none' })
-        return
-      }
-      const order = orderFor(method, reply.data)
-      if (order === null) {
-        done()
-        void toast.show(BAD_REPLY_MSG, { icon: 'none' })
-        return
-      }
-      sheetOpen = true
-      platform.payment.pay(method.provider, order).then((outcome) => {
-        done()
-        if (outcome === 'paid') {
-          void toast.show('支付成功', CENTRED)
-          void nav.redirect(CARPOOL_HOME)
-        } else {
-          void toast.show('支付失败', CENTRED)
-        }
-      }, () => {
-        done()
-        void toast.show('支付失败', CENTRED)
+    paying.run((config) => {
+      state.paying = true
+      let sheet: Promise<void> = Promise.resolve()
+      return new Promise<void>((resolve) => {
+        config.requist2(OVERDUE_PATH, 'POST', { pay_type: method.pay_type }, (reply) => {
+          if (reply.r_code === 1) sheet = pay(method, reply.data)
+          else void toast.show(reply.msg || BAD_REPLY_MSG, { icon: 'none' })
+        }, saysNetworkFailed(ctx), () => {
+          // The call has ended, answered or not (a central code, a dropped renewal): once the
+          // sheet it opened, if any, has closed, the button answers again.
+          void sheet.then(() => {
+            state.paying = false
+            resolve()
+          })
+        })
       })
-    }, saysNetworkFailed(ctx, done))
+    })
   }
 
   return { state, methods: PAY_METHODS, choose, submit }

@@ -75,7 +75,7 @@ describe('paying', () => {
     p.http.on('POST', OVERDUE_PATH, ok(WX_REPLY))
     w.submit()
     await flush()
-    expect(p.toast.shown.at(-1)).toEqual({ text: '支付成功', options: { icon: 'none', mask: true, position: 'middle' } })
+    expect(p.toast.shown.at(-1)).toEqual({ text: '支付成功', options: { icon: 'success', mask: true, position: 'middle' } })
     expect(p.nav.topRoute()).toBe('pages/index/indexPc')
   })
 
@@ -113,16 +113,33 @@ describe('paying', () => {
     expect(p.http.to(OVERDUE_PATH, 'POST')).toHaveLength(2)
   })
 
-  it('ignores taps while the order is on its way, and frees the button when the call never answers', async () => {
+  it('ignores taps while the order or the sheet is open, and answers again once the client ends the call itself', async () => {
     const { w, p } = paying()
     w.submit()
     w.submit()
     await flush()
     expect(p.http.to(OVERDUE_PATH, 'POST')).toHaveLength(1)
-    p.clock.advance(61000)
+    // 1011 is the client's to handle: no callback, but the call has ended.
+    p.http.open(OVERDUE_PATH)[0].reply(refused(1011, '您有未缴清的平台费用，请先补交欠费'))
+    await flush()
+    expect(w.state.paying).toBe(false)
+    let settle: (o: 'paid' | 'failed' | 'cancelled') => void = () => undefined
+    p.payment.pay = (provider, order) => {
+      p.payment.paid.push({ provider, order })
+      return new Promise((r) => { settle = r })
+    }
+    p.http.on('POST', OVERDUE_PATH, ok(WX_REPLY))
+    w.submit()
+    await flush()
     w.submit()
     await flush()
     expect(p.http.to(OVERDUE_PATH, 'POST')).toHaveLength(2)
+    expect(p.payment.paid).toHaveLength(1)
+    settle('cancelled')
+    await flush()
+    w.submit()
+    await flush()
+    expect(p.http.to(OVERDUE_PATH, 'POST')).toHaveLength(3)
   })
 
   it('the view chooses a method by its row and pays with "确认支付"', async () => {

@@ -51,7 +51,7 @@ describe('settlement account', () => {
     s.submit()
     await flush()
     expect(p.http.to(ACCOUNT_PATH, 'POST').map((r) => r.params)).toEqual([{ ...ACCOUNT, balance_bank: '中国银行' }])
-    expect(p.toast.shown.at(-1)).toEqual({ text: '保存成功', options: { icon: 'default', position: 'bottom' } })
+    expect(p.toast.shown.at(-1)).toEqual({ text: '保存成功', options: { icon: 'success', position: 'bottom' } })
     expect(s.state.save).toBe(true)
   })
 

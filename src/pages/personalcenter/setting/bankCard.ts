@@ -10,7 +10,7 @@ import { readAccount } from '../wallet/shared/records'
 export const ACCOUNT_PATH = 'api/drv/user/payment_account'
 
 const ERROR: ToastOptions = { icon: 'none', position: 'bottom' }
-const SUCCESS: ToastOptions = { icon: 'default', position: 'bottom' }
+const SUCCESS: ToastOptions = { icon: 'success', position: 'bottom' }
 
 type AccountFields = { balance_bank: string; balance_zhihang: string; balance_cardid: string; balance_realname: string }
 
@@ -37,10 +37,10 @@ export function bankCard(ctx: ScreenContext) {
     balance_realname: '',
     /** A stored account is shown: the button reads "编辑". */
     save: false,
-    saving: false,
     statusBarHeight: platform.device.statusBarHeight(),
   })
 
+  const saving = ctx.tapGuard()
   const fields = (): AccountFields => ({
     balance_bank: state.balance_bank, balance_zhihang: state.balance_zhihang, balance_cardid: state.balance_cardid, balance_realname: state.balance_realname,
   })
@@ -58,30 +58,27 @@ export function bankCard(ctx: ScreenContext) {
         state.balance_realname = account.balance_realname ?? ''
       })
     },
-    /** Where the picker opens: at the chosen bank, else at the first. */
-    bankIndex: () => Math.max(0, state.bank.indexOf(state.balance_bank)),
     pickBank(choice: { value: string }) { state.balance_bank = choice.value },
     submit() {
       if (state.save) {
         state.save = false
         return
       }
-      if (state.saving) return
       const missing = firstMissing(fields())
       if (missing) {
         void toast.show(missing, ERROR)
         return
       }
-      state.saving = true
-      config.requist2(ACCOUNT_PATH, 'POST', fields(), (reply) => {
-        state.saving = false
-        if (reply.r_code === 1) {
-          void toast.show('保存成功', SUCCESS)
-          state.save = true
-        } else {
-          void toast.show(reply.msg || BAD_REPLY_MSG, ERROR)
-        }
-      }, saysNetworkFailed(ctx, () => { state.saving = false }, ERROR))
+      saving.run((client) => {
+        client.requist2(ACCOUNT_PATH, 'POST', fields(), (reply) => {
+          if (reply.r_code === 1) {
+            void toast.show('保存成功', SUCCESS)
+            state.save = true
+          } else {
+            void toast.show(reply.msg || BAD_REPLY_MSG, ERROR)
+          }
+        }, saysNetworkFailed(ctx, undefined, ERROR))
+      })
     },
     buttonText: () => (state.save ? '编辑' : '保存'),
     close: () => platform.nav.back(1),

@@ -92,6 +92,11 @@ describe('the view', () => {
     expect(wrapper.text()).not.toContain('为了资金安全')
     await wrapper.findAll('button').find((b) => b.text() === '什么是银行预留手机号？')!.trigger('click')
     expect(wrapper.text()).toContain('手机号说明')
+    // The system back closes the notice as its one button.
+    expect(ctx.platform.overlays.cancelTop()).toBe(true)
+    await flush()
+    expect(wrapper.text()).not.toContain('手机号说明')
+    await wrapper.findAll('button').find((b) => b.text() === '什么是银行预留手机号？')!.trigger('click')
     expect(wrapper.text()).toContain('1、银行预留的手机号是办理该银行卡时所填写的手机号码。')
     const phone = wrapper.find('input[aria-label="手机号"]')
     await phone.setValue('138-0013-8000')

@@ -98,11 +98,6 @@ export function addBank(ctx: ScreenContext) {
     noticeTitle: () => (state.hintShowTitle ? state.hintTitle : ''),
     noticeText: () => (state.hintShowTitle ? state.hintContent : state.hintText),
     openSustainingBank: () => void platform.nav.push(SUSTAINING_BANK_ROUTE, {}, 'slide-in-right'),
-    onBackPress() {
-      if (!state.show) return false
-      state.show = false
-      return true
-    },
     back: () => platform.nav.back(1),
   }
 }

@@ -89,12 +89,15 @@ describe('loading pages', () => {
     expect(asked(http)).toEqual(['account:1', 'account:2', 'account:2', 'account:2'])
   })
 
-  it('ends a page that never answers, so the list can go on', async () => {
-    const { s, ctx } = open()
+  it('goes on after a page the client ended itself without a callback', async () => {
+    const { s, http } = open()
     await flush()
-    ctx.platform.clock.advance(61000)
+    await answer(http.open(DETAIL_PATH)[0], refused(1011, '您有未缴清的平台费用，请先补交欠费'))
     expect(s.state.loading).toBe(false)
     expect(s.state.failed).toBe(true)
+    s.retry()
+    await flush()
+    expect(asked(http)).toEqual(['account:1', 'account:1'])
   })
 })
 

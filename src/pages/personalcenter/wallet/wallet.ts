@@ -16,7 +16,6 @@ export function wallet(ctx: ScreenContext) {
 
   const list = pagedList<unknown>({
     pageSize: ACCOUNT_PAGE_SIZE,
-    clock: platform.clock,
     fetch(page, answer) {
       config.requist2(DETAIL_PATH, 'GET', { type, page }, (reply) => {
         if (reply.r_code !== 1) return answer({ ok: false })
@@ -25,7 +24,7 @@ export function wallet(ctx: ScreenContext) {
         const pageRecord = data.data
         const rows = pageRecord === null || pageRecord === undefined ? null : asList(asRecord(pageRecord).data)
         answer({ ok: true, rows, reply: data })
-      }, () => answer({ ok: false }))
+      }, () => answer({ ok: false }), () => answer({ ok: false }))
     },
     apply(mode: PageMode, rows, data) {
       if (mode === 'refresh') state.total_amount = asText(asRecord(data).total_amount, '0')

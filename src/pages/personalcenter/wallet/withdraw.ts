@@ -60,11 +60,10 @@ export function withdraw(ctx: ScreenContext) {
       state.isSubmit = isAmount(state.price)
     },
     closeDialog() { state.show = false },
-    openBank: () => void platform.nav.push(ADD_BANK_ROUTE, {}, 'slide-in-right'),
-    onBackPress() {
-      if (!state.show) return false
+    /** The dialog's "提现": it closes, so nothing of it stays over the screens that follow. */
+    openBank() {
       state.show = false
-      return true
+      void platform.nav.push(ADD_BANK_ROUTE, {}, 'slide-in-right')
     },
     back: () => platform.nav.back(1),
   }

@@ -1,7 +1,6 @@
 // Page-by-page loading for a list that grows as it is scrolled: one page on its way at a time,
 // no page asked for twice, nothing past the last page, and replies of a superseded load dropped.
 import { reactive } from 'vue'
-import type { Clock } from '@/platform/types'
 
 /** The load-more footer: more can be loaded, a page is on its way, the end is reached. */
 export type FooterStatus = 'loadmore' | 'loading' | 'nomore'
@@ -13,17 +12,17 @@ export type PageResult<R> = { ok: true; rows: unknown[] | null; reply: R } | { o
 export interface PagedListOptions<R> {
   /** Rows on a full page; a shorter page is the last. */
   pageSize: number
-  /** Asks for one page and answers once. */
+  /**
+   * Asks for one page. Answers once; an answer after the first is ignored, so a call's end notice
+   * may answer a failure for a call the client ended without a callback.
+   */
   fetch(page: number, answer: (result: PageResult<R>) => void): void
   /** Takes a page's rows: replacing the list on a refresh, appended otherwise. */
   apply(mode: PageMode, rows: unknown[], reply: R): void
-  /** Ends a call that never answers (the client drops some without a callback). */
-  clock?: Clock
-  timeoutMs?: number
 }
 
 export function pagedList<R>(options: PagedListOptions<R>) {
-  const { pageSize, fetch, apply, clock, timeoutMs = 61000 } = options
+  const { pageSize, fetch, apply } = options
   const state = reactive({
     /** The last page asked for. */
     page: 1,
@@ -37,12 +36,6 @@ export function pagedList<R>(options: PagedListOptions<R>) {
   })
   let generation = 0
   let failedMode: PageMode = 'refresh'
-  let timer: number | null = null
-
-  const stopTimer = () => {
-    if (timer !== null && clock) clock.clearTimeout(timer)
-    timer = null
-  }
 
   function load(mode: PageMode) {
     const mine = ++generation
@@ -53,7 +46,6 @@ export function pagedList<R>(options: PagedListOptions<R>) {
     const answer = (result: PageResult<R>) => {
       if (answered || mine !== generation) return
       answered = true
-      stopTimer()
       state.busy = false
       state.refreshing = false
       if (!result.ok) {
@@ -68,8 +60,6 @@ export function pagedList<R>(options: PagedListOptions<R>) {
       apply(mode, rows, result.reply)
       state.status = rows.length < pageSize ? 'nomore' : 'loadmore'
     }
-    stopTimer()
-    if (clock) timer = clock.setTimeout(() => answer({ ok: false }), timeoutMs)
     fetch(page, answer)
   }
 
@@ -95,7 +85,8 @@ export function pagedList<R>(options: PagedListOptions<R>) {
       if (failedMode === 'refresh') list.refresh()
       else list.more()
     },
-    dispose: stopTimer,
+    /** Drops whatever is on its way, for a screen that closes. */
+    dispose() { generation++ },
   }
   return list
 }
