@@ -16,8 +16,8 @@ import { bindBrowserBack } from '@/platform/web/history'
 import { WebLocation, WebPermission } from '@/platform/web/location'
 import { SandboxPush, SandboxWeChat } from '@/platform/web/sandbox'
 import { WebMediaPicker } from '@/platform/web/media'
-import { WebShare } from '@/platform/web/share'
-import { SandboxPayment } from '@/platform/web/payment'
+import type { WebShare } from '@/platform/web/share'
+import type { SandboxPayment } from '@/platform/web/payment'
 import { lazyMap } from '@/platform/web/lazyMap'
 import { WebPages } from '@/platform/web/webPageHost'
 import { LazyLoading, LazyModal, LazyToast, LazyTopTip, closeMessages, preloadUi } from '@/platform/web/ui'
@@ -119,14 +119,28 @@ async function start() {
     wechat: new SandboxWeChat(settings.http, http, { overlays }),
     runtime,
     dialer: new WebDialer(),
-    share: new WebShare(settings.http, { overlays }),
+    // Loaded on the first share; the Web Share API still sees the driver's tap (its grace lasts seconds).
+    share: { share: (item) => loadShare().then((s) => s.share(item)) },
     media: new WebMediaPicker(),
     map: lazyMap(settings),
     pages: new WebPages(),
-    payment: new SandboxPayment(settings.http, { overlays }),
+    // Loaded on the first payment; a sheet that cannot load is a failed payment.
+    payment: { pay: (provider, order) => loadPayment().then((p) => p.pay(provider, order), () => 'failed' as const) },
     overlays,
   }
   const clients = new Set<Config>()
+  let paymentService: Promise<SandboxPayment> | null = null
+  function loadPayment(): Promise<SandboxPayment> {
+    paymentService ??= import('@/platform/web/payment').then((m) => new m.SandboxPayment(settings.http, { overlays }))
+    paymentService.catch(() => { paymentService = null })
+    return paymentService
+  }
+  let shareService: Promise<WebShare> | null = null
+  function loadShare(): Promise<WebShare> {
+    shareService ??= import('@/platform/web/share').then((m) => new m.WebShare(settings.http, { overlays }))
+    shareService.catch(() => { shareService = null })
+    return shareService
+  }
   const makeConfig = () => {
     const made = createConfig({ ...platform, settings })
     clients.add(made)
