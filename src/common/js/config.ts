@@ -33,6 +33,12 @@ const NO_REPORT_PATHS = new Set(['api/bindPhone', 'api/code', 'api/driver/cert']
 export type OnSuccess<T = unknown> = (reply: Reply<T>) => void
 export type OnFailure = (error: TransportError) => void
 export type OnUpload = (body: string) => void
+/**
+ * Runs once when a call has ended, however it ended: after the screen's own callback, or alone when
+ * the client ended the call itself (1011 and 4001 to 4005, a dropped renewal, no session). Busy
+ * marks a screen keeps for a call are cleared here, so none outlives its call.
+ */
+export type OnEnd = () => void
 
 export interface ConfigDeps {
   settings: Settings
@@ -52,9 +58,9 @@ export interface Config {
   readonly http: string
   readonly key: string
   readonly companyName: string
-  requist<T = unknown>(path: string, method: HttpMethod, params: Params | undefined, onSuccess: OnSuccess<T>, onFailure?: OnFailure): void
-  requist2<T = unknown>(path: string, method: HttpMethod, params: Params | undefined, onSuccess: OnSuccess<T>, onFailure?: OnFailure): void
-  upload(path: string, filePath: string, formFields: Params | undefined, onSuccess: OnUpload, onFailure?: OnFailure): void
+  requist<T = unknown>(path: string, method: HttpMethod, params: Params | undefined, onSuccess: OnSuccess<T>, onFailure?: OnFailure, onEnd?: OnEnd): void
+  requist2<T = unknown>(path: string, method: HttpMethod, params: Params | undefined, onSuccess: OnSuccess<T>, onFailure?: OnFailure, onEnd?: OnEnd): void
+  upload(path: string, filePath: string, formFields: Params | undefined, onSuccess: OnUpload, onFailure?: OnFailure, onEnd?: OnEnd): void
   login(): void
   timeCycle(t: unknown): string
   timeCycle2(t: unknown): string
@@ -66,9 +72,28 @@ export interface Config {
   dispose(): void
 }
 
+// The callbacks of a pending call already carry its end: each runs onEnd once it returns.
 type PendingCall =
-  | { kind: 'request'; path: string; method: HttpMethod; params?: Params; onSuccess: OnSuccess; onFailure?: OnFailure }
-  | { kind: 'upload'; path: string; filePath: string; formFields?: Params; onSuccess: OnUpload; onFailure?: OnFailure }
+  | { kind: 'request'; path: string; method: HttpMethod; params?: Params; onSuccess: OnSuccess; onFailure: OnFailure; end: OnEnd }
+  | { kind: 'upload'; path: string; filePath: string; formFields?: Params; onSuccess: OnUpload; onFailure: OnFailure; end: OnEnd }
+
+/** The end of one call: runs once, and a throwing screen callback still ends the call. */
+function ending(onEnd: OnEnd | undefined) {
+  let ended = false
+  const end: OnEnd = () => {
+    if (ended) return
+    ended = true
+    onEnd?.()
+  }
+  const then = <A>(fn: ((arg: A) => void) | undefined) => (arg: A) => {
+    try {
+      fn?.(arg)
+    } finally {
+      end()
+    }
+  }
+  return { end, then }
+}
 
 function isTransportError(e: unknown): e is TransportError {
   return typeof e === 'object' && e !== null && 'kind' in e && 'message' in e
@@ -88,9 +113,10 @@ export function createConfig(deps: ConfigDeps): Config {
     void opening.then((r) => { if (r === 'opened' || alsoOnFailure) splash.close() })
   }
 
-  // A call that ends here without a callback must not leave a busy overlay up.
-  function drop() {
+  // A call that ends here without a callback must not leave a busy overlay or mark up.
+  function drop(end: OnEnd) {
     loading.hide()
+    end()
   }
 
   function toastMsg(reply: Reply) {
@@ -102,9 +128,9 @@ export function createConfig(deps: ConfigDeps): Config {
     void nav.redirect(ROUTES.payment)
   }
 
-  function noSession() {
+  function noSession(end: OnEnd) {
     openThenCloseSplash(nav.redirect(ROUTES.signIn))
-    drop()
+    drop(end)
   }
 
   function checkOffline() {
@@ -113,9 +139,9 @@ export function createConfig(deps: ConfigDeps): Config {
     }, () => undefined)
   }
 
-  function failed(error: unknown, onFailure?: OnFailure) {
+  function failed(error: unknown, onFailure: OnFailure) {
     checkOffline()
-    onFailure?.(toTransportError(error))
+    onFailure(toTransportError(error))
   }
 
   function send(path: string, method: HttpMethod, params: Params | undefined, token?: string): Promise<HttpReply> {
@@ -149,23 +175,23 @@ export function createConfig(deps: ConfigDeps): Config {
     loopHandle = clock.setInterval(() => report(token), REPORT_PERIOD_MS)
   }
 
-  function handleAuthReply(path: string, token: string, reply: Reply, onSuccess: OnSuccess) {
+  function handleAuthReply(path: string, token: string, reply: Reply, onSuccess: OnSuccess, end: OnEnd) {
     const r = reply.r_code
     if (r === 4001) {
       openThenCloseSplash(nav.redirect(ROUTES.bindPhone))
       toastMsg(reply)
-      drop()
+      drop(end)
     } else if (r === 4002 || r === 4003) {
       toastMsg(reply)
       void nav.push(ROUTES.registerOne, 'slide-in-right')
-      drop()
+      drop(end)
     } else if (r === 4004 || r === 4005) {
       toastMsg(reply)
       void nav.push(ROUTES.authentication, 'slide-in-right')
-      drop()
+      drop(end)
     } else if (r === 1011) {
       toPayment(reply)
-      drop()
+      drop(end)
     } else {
       if (!NO_REPORT_PATHS.has(path) && loopHandle === null) startReporter(token)
       onSuccess(reply)
@@ -184,26 +210,26 @@ export function createConfig(deps: ConfigDeps): Config {
               (r) => call.onSuccess(parseReply(r.body)),
               (e) => failed(e, call.onFailure),
             )
-          }, drop)
+          }, () => drop(call.end))
         } else if (fields && call.kind === 'upload') {
           sendUpload(call, fields.token)
         } else if (reply.r_code === 1011) {
           toPayment(reply)
-          drop()
+          drop(call.end)
         } else {
-          drop()
+          drop(call.end)
         }
       },
-      drop,
+      () => drop(call.end),
     )
   }
 
   function withSession(then: (record: SessionRecord) => void, call: PendingCall) {
     readSession(store).then((record) => {
-      if (!record) return noSession()
+      if (!record) return noSession(call.end)
       if (clock.now() - record.date >= STALE_AFTER_MS) return relogin(record, call)
       then(record)
-    }, noSession)
+    }, () => noSession(call.end))
   }
 
   const config: Config = {
@@ -213,31 +239,37 @@ export function createConfig(deps: ConfigDeps): Config {
     get reporterStarted() { return loopHandle !== null },
     dispose() { if (loopHandle !== null) clock.clearInterval(loopHandle) },
 
-    requist(path, method, params, onSuccess, onFailure) {
-      if (!path || !method || !onSuccess) return
+    requist(path, method, params, onSuccess, onFailure, onEnd) {
+      // A call refused by the guard sends nothing and calls nothing back; it has ended all the same.
+      if (!path || !method || !onSuccess) return onEnd?.()
+      const { end, then } = ending(onEnd)
+      const ok = then(onSuccess as OnSuccess)
       send(path, method, params).then(
         (raw) => {
           const reply = parseReply(raw.body)
-          if (reply.r_code === 1011) { toPayment(reply); drop() } else (onSuccess as OnSuccess)(reply)
+          if (reply.r_code === 1011) { toPayment(reply); drop(end) } else ok(reply)
         },
-        (e) => failed(e, onFailure),
+        (e) => failed(e, then(onFailure)),
       )
     },
 
-    requist2(path, method, params, onSuccess, onFailure) {
-      if (!path || !method || !onSuccess) return
-      const ok = onSuccess as OnSuccess
+    requist2(path, method, params, onSuccess, onFailure, onEnd) {
+      if (!path || !method || !onSuccess) return onEnd?.()
+      const { end, then } = ending(onEnd)
+      const ok = then(onSuccess as OnSuccess)
+      const fail = then(onFailure)
       withSession((record) => {
         send(path, method, params, record.token).then(
-          (raw) => handleAuthReply(path, record.token, parseReply(raw.body), ok),
-          (e) => failed(e, onFailure),
+          (raw) => handleAuthReply(path, record.token, parseReply(raw.body), ok, end),
+          (e) => failed(e, fail),
         )
-      }, { kind: 'request', path, method, params, onSuccess: ok, onFailure })
+      }, { kind: 'request', path, method, params, onSuccess: ok, onFailure: fail, end })
     },
 
-    upload(path, filePath, formFields, onSuccess, onFailure) {
-      if (!path || !filePath || !onSuccess) return
-      const call = { kind: 'upload' as const, path, filePath, formFields, onSuccess, onFailure }
+    upload(path, filePath, formFields, onSuccess, onFailure, onEnd) {
+      if (!path || !filePath || !onSuccess) return onEnd?.()
+      const { end, then } = ending(onEnd)
+      const call = { kind: 'upload' as const, path, filePath, formFields, onSuccess: then(onSuccess), onFailure: then(onFailure), end }
       withSession((record) => sendUpload(call, record.token), call)
     },
 
