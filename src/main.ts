@@ -1,6 +1,6 @@
 // Start-up: the one place that picks the browser implementations.
 import { createApp, markRaw, reactive, watch, type Component } from 'vue'
-import { createConfig } from '@/common/js/config'
+import { OFFLINE_TEXT, createConfig } from '@/common/js/config'
 import { createAppEvents } from '@/common/js/events'
 import { validateSettings } from '@/common/js/settings'
 import { StackNavigator, type ScreenEntry } from '@/platform/stack'
@@ -16,6 +16,8 @@ import { WebShare } from '@/platform/web/share'
 import { lazyMap } from '@/platform/web/lazyMap'
 import { WebPages } from '@/platform/web/webPageHost'
 import { LazyLoading, LazyModal, LazyToast, LazyTopTip, preloadUi } from '@/platform/web/ui'
+import { SCREEN_UNAVAILABLE_TEXT, screenResolver } from '@/platform/web/screenLoader'
+import { fetchSettingsFile } from '@/platform/web/startup'
 import App from './App.vue'
 import { APP_CONTEXT } from './appContext'
 import { ENTRY_ROUTE, routeInfo } from './routes'
@@ -23,13 +25,9 @@ import { launch } from './shell'
 import './styles/app.css'
 
 const views = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+const findScreen = (route: string) => (routeInfo(route) ? views['.' + route + '.vue'] : undefined)
 
-async function resolveScreen(route: string): Promise<Component | null> {
-  const load = routeInfo(route) ? views['.' + route + '.vue'] : undefined
-  return load ? markRaw((await load()).default) : null
-}
-
-function plainPage(title: string, lines: string[]) {
+function plainPage(title: string, lines: string[], retry?: () => Promise<void>) {
   const root = document.getElementById('app')!
   root.innerHTML = ''
   const box = document.createElement('div')
@@ -42,28 +40,54 @@ function plainPage(title: string, lines: string[]) {
     p.textContent = line
     box.appendChild(p)
   }
+  if (retry) {
+    const button = document.createElement('button')
+    button.type = 'button'
+    button.className = 'plain-page__retry'
+    button.textContent = '重试'
+    button.onclick = () => {
+      button.disabled = true
+      button.textContent = '正在连接…'
+      void retry()
+    }
+    box.appendChild(button)
+  }
   root.appendChild(box)
   new WebSplash().close()
 }
 
-async function start() {
-  const raw: unknown = await fetch('./settings.json', { cache: 'no-store' }).then((r) => r.json()).catch(() => null)
-  const checked = validateSettings(raw)
-  if (!checked.ok) return plainPage('应用配置有误', ['settings.json 未通过检查：', ...checked.errors])
+const UNREACHABLE_TITLE = '无法连接服务器'
+
+async function start(): Promise<void> {
+  const file = await fetchSettingsFile()
+  if (!file.ok) return plainPage(UNREACHABLE_TITLE, ['读取 settings.json 失败：' + file.reason, '请检查网络后重试。'], start)
+  const checked = validateSettings(file.raw)
+  if (!checked.ok) return plainPage('应用配置有误', ['settings.json 未通过检查：', ...checked.errors], start)
   const settings = checked.settings
+  // The entry screen's code comes first: without it there is nothing to show.
+  try {
+    await findScreen(ENTRY_ROUTE)!()
+  } catch {
+    return plainPage(UNREACHABLE_TITLE, ['读取首个页面的程序文件失败。', '请检查网络后重试。'], start)
+  }
+  document.getElementById('app')!.innerHTML = ''
 
   const stack = reactive<ScreenEntry[]>([]) as ScreenEntry[]
   const runtime = new WebRuntime(() => plainPage('Tovira车主', ['应用已退出。刷新页面可重新打开。']))
-  const nav = new StackNavigator(resolveScreen, stack, () => runtime.quit())
+  const toast = new LazyToast()
+  const network = new WebNetwork()
+  // A screen whose code cannot be fetched says so; offline, in the client's own words.
+  const unavailable = () => void network.type().then((type) => toast.show(type === 'none' ? OFFLINE_TEXT : SCREEN_UNAVAILABLE_TEXT, { icon: 'none' }))
+  const nav = new StackNavigator(screenResolver(findScreen, unavailable, (c) => markRaw(c as Component)), stack, () => runtime.quit())
   bindBrowserBack(nav)
 
   const platform: Platform = {
     clock: new WebClock(),
     http: new WebHttpClient(),
     store: new WebStore(),
-    network: new WebNetwork(),
+    network,
     nav,
-    toast: new LazyToast(),
+    toast,
     loading: new LazyLoading(),
     modal: new LazyModal(),
     topTip: new LazyTopTip(),

@@ -1,43 +1,98 @@
 // The message services load Vant (and its stylesheets) on first use, so the first screen
 // does not carry them. Each call keeps its order: a hide asked before the load wins.
+// A failed load is not kept: the next call fetches the code again, and meanwhile the plain
+// DOM twins answer, so a confirmation or a refusal is never lost to a missing chunk.
 import type { DialogAnswer, DialogOptions, LoadingIndicator, ModalDialog, Toast, ToastOptions, TopTip, TopTipKind } from '../types'
+import { PlainLoading, PlainModal, PlainToast, PlainTopTip, type PlainUiGlobals } from './plainUi'
 
-type VantUi = typeof import('./vantUi')
-let loading: Promise<VantUi> | null = null
-const vant = (): Promise<VantUi> => (loading ??= import('./vantUi'))
+export type VantUi = Pick<typeof import('./vantUi'), 'toast' | 'loading' | 'modal' | 'topTip'>
+export type UiLoader = () => Promise<VantUi>
+
+/** Loads the UI code once it can; a failed load is forgotten so the next use tries again. */
+export class UiChunk {
+  private pending: Promise<VantUi> | null = null
+  /** The UI once it has loaded. */
+  loaded: VantUi | null = null
+
+  constructor(private readonly load: UiLoader = () => import('./vantUi')) {}
+
+  get(): Promise<VantUi> {
+    if (!this.pending) {
+      const attempt = this.load().then((ui) => { this.loaded = ui; return ui })
+      this.pending = attempt
+      attempt.catch(() => { if (this.pending === attempt) this.pending = null })
+    }
+    return this.pending
+  }
+}
+
+const shared = new UiChunk()
+
+export interface LazyUiOptions extends PlainUiGlobals {
+  chunk?: UiChunk
+}
 
 export class LazyToast implements Toast {
+  private readonly chunk: UiChunk
+  private readonly plain: PlainToast
+  constructor(options: LazyUiOptions = {}) {
+    this.chunk = options.chunk ?? shared
+    this.plain = new PlainToast(options)
+  }
   show(text: string, options?: ToastOptions): Promise<void> {
-    return vant().then((ui) => ui.toast.show(text, options))
+    return this.chunk.get().then((ui) => ui.toast.show(text, options), () => this.plain.show(text, options))
   }
 }
 
 export class LazyLoading implements LoadingIndicator {
-  // Bumped by every call, so only the latest one acts once Vant is there.
+  private readonly chunk: UiChunk
+  private readonly plain: PlainLoading
+  // Bumped by every call, so only the latest one acts once the load has settled.
   private seq = 0
+  constructor(options: LazyUiOptions = {}) {
+    this.chunk = options.chunk ?? shared
+    this.plain = new PlainLoading(options)
+  }
   show(title: string, options?: { mask?: boolean }): void {
     const mine = ++this.seq
-    void vant().then((ui) => { if (mine === this.seq) ui.loading.show(title, options) })
+    this.chunk.get().then(
+      (ui) => { if (mine === this.seq) { this.plain.hide(); ui.loading.show(title, options) } },
+      () => { if (mine === this.seq) this.plain.show(title, options) },
+    )
   }
   hide(): void {
-    const mine = ++this.seq
-    void vant().then((ui) => { if (mine === this.seq) ui.loading.hide() })
+    ++this.seq
+    // Whichever of the two is showing goes, at once.
+    this.plain.hide()
+    this.chunk.loaded?.loading.hide()
   }
 }
 
 export class LazyModal implements ModalDialog {
+  private readonly chunk: UiChunk
+  private readonly plain: PlainModal
+  constructor(options: LazyUiOptions = {}) {
+    this.chunk = options.chunk ?? shared
+    this.plain = new PlainModal(options)
+  }
   open(options: DialogOptions): Promise<DialogAnswer> {
-    return vant().then((ui) => ui.modal.open(options))
+    return this.chunk.get().then((ui) => ui.modal.open(options), () => this.plain.open(options))
   }
 }
 
 export class LazyTopTip implements TopTip {
+  private readonly chunk: UiChunk
+  private readonly plain: PlainTopTip
+  constructor(options: LazyUiOptions = {}) {
+    this.chunk = options.chunk ?? shared
+    this.plain = new PlainTopTip(options)
+  }
   show(text: string, kind: TopTipKind, options?: { top?: number; duration?: number }): void {
-    void vant().then((ui) => ui.topTip.show(text, kind, options))
+    this.chunk.get().then((ui) => ui.topTip.show(text, kind, options), () => this.plain.show(text, kind, options))
   }
 }
 
 /** Starts loading Vant in the background once the first screen is up. */
-export function preloadUi(): void {
-  void vant()
+export function preloadUi(chunk: UiChunk = shared): void {
+  chunk.get().catch(() => undefined)
 }
