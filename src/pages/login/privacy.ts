@@ -12,7 +12,7 @@ export function privacy(ctx: ScreenContext) {
     state,
     onReady() {
       ctx.config.requist('api/content/rule', 'GET', { id: PRIVACY_CONTENT_ID }, (reply) => {
-        if (reply.r_code === 1) state.html = sanitizeHtml(asRecord(reply.data).content)
+        if (reply.r_code === 1) state.html = sanitizeHtml(asRecord(reply.data).content, ctx.config.http)
       })
     },
   }
