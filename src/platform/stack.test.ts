@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { splitUrl, StackNavigator } from './stack'
+import { MAX_STACK_DEPTH, splitUrl, StackNavigator } from './stack'
 
 const nav = () => {
   let left = 0
@@ -25,6 +25,15 @@ describe('stack navigator', () => {
     await n.relaunch('/pages/f')
     expect(routes(n)).toEqual(['/pages/f'])
     expect(n.topRoute()).toBe('pages/f')
+  })
+
+  it('holds at most ten screens: a push beyond closes the oldest above the bottom one', async () => {
+    const { n } = nav()
+    await n.relaunch('/pages/home')
+    for (let i = 1; i <= 12; i++) await n.push(`/pages/s${i}`)
+    expect(n.stack).toHaveLength(MAX_STACK_DEPTH)
+    expect(routes(n)).toEqual(['/pages/home', ...Array.from({ length: 9 }, (_, i) => `/pages/s${i + 4}`)])
+    expect(n.stackRoutes()[0]).toBe('pages/home')
   })
 
   it('fails a navigation to a route without a screen and leaves the stack alone', async () => {

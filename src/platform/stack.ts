@@ -43,6 +43,12 @@ export function splitUrl(url: string): { route: string; query: Query } {
   return { route, query }
 }
 
+/**
+ * The most screens the stack holds. A push beyond it closes the oldest screen above the bottom one,
+ * so a burst of pushes cannot pile up live screens (and their maps and timers) without end.
+ */
+export const MAX_STACK_DEPTH = 10
+
 export class StackNavigator implements Navigator {
   readonly records: NavRecord[] = []
   private nextKey = 1
@@ -79,7 +85,10 @@ export class StackNavigator implements Navigator {
   }
 
   push(url: string, animation: Animation = 'slide-in-right'): Promise<NavResult> {
-    return this.open('push', url, animation, (e) => this.stack.push(e))
+    return this.open('push', url, animation, (e) => {
+      if (this.stack.length >= MAX_STACK_DEPTH) this.stack.splice(1, this.stack.length - MAX_STACK_DEPTH + 1)
+      this.stack.push(e)
+    })
   }
 
   redirect(url: string): Promise<NavResult> {
@@ -121,6 +130,10 @@ export class StackNavigator implements Navigator {
   topRoute(): string {
     const top = this.stack[this.stack.length - 1]
     return top ? top.route.slice(1) : ''
+  }
+
+  stackRoutes(): string[] {
+    return this.stack.map((e) => e.route.slice(1))
   }
 
   top(): ScreenEntry | undefined {
