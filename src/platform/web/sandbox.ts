@@ -61,7 +61,11 @@ export class SandboxWeChat implements WeChatAuth {
     if (!code) throw { code: -1, message: '未授权' } satisfies WeChatError
     let res: Response
     try {
-      res = await fetch(this.base + 'sandbox/wechat/userinfo?code=' + encodeURIComponent(code))
+      res = await fetch(this.base + 'sandbox/wechat/userinfo', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ code }),
+      })
     } catch {
       throw { code: -1, message: '网络错误' } satisfies WeChatError
     }
