@@ -81,10 +81,12 @@ async function start(): Promise<void> {
   const nav = new StackNavigator(screenResolver(findScreen, unavailable, (c) => markRaw(c as Component)), stack, () => runtime.quit())
   bindBrowserBack(nav)
 
+  const http = new WebHttpClient()
+  const store = new WebStore()
   const platform: Platform = {
     clock: new WebClock(),
-    http: new WebHttpClient(),
-    store: new WebStore(),
+    http,
+    store,
     network,
     nav,
     toast,
@@ -93,10 +95,10 @@ async function start(): Promise<void> {
     topTip: new LazyTopTip(),
     device: new WebDevice(),
     splash: new WebSplash(),
-    push: new SandboxPush(settings.http),
+    push: new SandboxPush(settings.http, { http, store }),
     location: new WebLocation(),
     permission: new WebPermission(),
-    wechat: new SandboxWeChat(settings.http),
+    wechat: new SandboxWeChat(settings.http, http),
     runtime,
     dialer: new WebDialer(),
     share: new WebShare(settings.http),

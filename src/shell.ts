@@ -11,17 +11,17 @@ const HOMES: readonly string[] = HOME_ROUTES
 export function routePush(message: PushMessage, nav: Navigator): void {
   const url = message?.payload?.url
   if (typeof url !== 'string' || url === '') return
-  if (HOMES.includes(url)) return void nav.relaunch(url)
+  if (HOMES.includes(url)) return void nav.openAddress(url, 'relaunch')
   const routes = nav.stackRoutes()
-  if (url.includes(nav.topRoute())) return void nav.redirect(url)
+  if (url.includes(nav.topRoute())) return void nav.openAddress(url, 'redirect')
   // A screen already deeper in the stack comes back (reopened with the message's query)
   // instead of a second live instance: repeated messages must not grow the stack.
   const at = routes.lastIndexOf(splitUrl(url).route.slice(1))
   if (at >= 0) {
     nav.back(routes.length - 1 - at)
-    void nav.redirect(url)
+    void nav.openAddress(url, 'redirect')
   } else {
-    void nav.push(url, 'slide-in-right')
+    void nav.openAddress(url, 'push', 'slide-in-right')
   }
 }
 
