@@ -2,12 +2,15 @@
 import { createApp, markRaw, reactive, watch, type Component } from 'vue'
 import { OFFLINE_TEXT, createConfig } from '@/common/js/config'
 import { createAppEvents } from '@/common/js/events'
+import { readSession, SESSION_KEY } from '@/common/js/session'
 import { validateSettings } from '@/common/js/settings'
 import { StackNavigator, type ScreenEntry } from '@/platform/stack'
+import { WarmingHttpClient } from '@/platform/warmHttp'
 import type { Platform } from '@/platform/types'
 import {
   WebClock, WebDevice, WebDialer, WebHttpClient, WebNetwork, WebRuntime, WebSplash, WebStore,
 } from '@/platform/web/basics'
+import { registerAppWorker } from '@/platform/web/appWorker'
 import { bindBrowserBack } from '@/platform/web/history'
 import { WebLocation, WebPermission } from '@/platform/web/location'
 import { SandboxPush, SandboxWeChat } from '@/platform/web/sandbox'
@@ -21,11 +24,22 @@ import { fetchSettingsFile } from '@/platform/web/startup'
 import App from './App.vue'
 import { APP_CONTEXT } from './appContext'
 import { ENTRY_ROUTE, routeInfo } from './routes'
+import { warmCarpoolHome } from './launchWarmup'
 import { launch } from './shell'
 import './styles/app.css'
 
+// Launch marks for the benchmark's timeline.
+const mark = (name: string) => performance.mark('tovira:' + name)
+mark('main')
+
 const views = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 const findScreen = (route: string) => (routeInfo(route) ? views['.' + route + '.vue'] : undefined)
+
+// Fetched while settings.json is on its way: the entry screen, and the carpool home when a stored
+// session says the launch will most likely land there. A failed fetch here is not kept: the
+// navigator asks again.
+views['.' + ENTRY_ROUTE + '.vue']?.().catch(() => undefined)
+if (localStorage.getItem(SESSION_KEY)) views['./pages/index/indexPc.vue']?.().catch(() => undefined)
 
 function plainPage(title: string, lines: string[], retry?: () => Promise<void>) {
   const root = document.getElementById('app')!
@@ -58,19 +72,22 @@ function plainPage(title: string, lines: string[], retry?: () => Promise<void>) 
 
 const UNREACHABLE_TITLE = '无法连接服务器'
 
+// A page that cannot reach the server says so, in the client's words when the phone is offline.
+function unreachable(what: string, retry: () => Promise<void>) {
+  plainPage(UNREACHABLE_TITLE, [what, navigator.onLine ? '请检查网络后重试。' : OFFLINE_TEXT], retry)
+}
+
+let attempts = 0
+
 async function start(): Promise<void> {
-  const file = await fetchSettingsFile()
-  if (!file.ok) return plainPage(UNREACHABLE_TITLE, ['读取 settings.json 失败：' + file.reason, '请检查网络后重试。'], start)
+  // index.html starts the first fetch before the entry script has even arrived; a retry fetches anew.
+  const early = attempts++ === 0 ? (window as { __toviraSettings?: Promise<Response> }).__toviraSettings : undefined
+  const file = await fetchSettingsFile({ first: early })
+  if (!file.ok) return unreachable('读取 settings.json 失败：' + file.reason, start)
+  mark('settings')
   const checked = validateSettings(file.raw)
   if (!checked.ok) return plainPage('应用配置有误', ['settings.json 未通过检查：', ...checked.errors], start)
   const settings = checked.settings
-  // The entry screen's code comes first: without it there is nothing to show.
-  try {
-    await findScreen(ENTRY_ROUTE)!()
-  } catch {
-    return plainPage(UNREACHABLE_TITLE, ['读取首个页面的程序文件失败。', '请检查网络后重试。'], start)
-  }
-  document.getElementById('app')!.innerHTML = ''
 
   const stack = reactive<ScreenEntry[]>([]) as ScreenEntry[]
   const runtime = new WebRuntime(() => plainPage('Tovira车主', ['应用已退出。刷新页面可重新打开。']))
@@ -81,7 +98,7 @@ async function start(): Promise<void> {
   const nav = new StackNavigator(screenResolver(findScreen, unavailable, (c) => markRaw(c as Component)), stack, () => runtime.quit())
   bindBrowserBack(nav)
 
-  const http = new WebHttpClient()
+  const http = new WarmingHttpClient(new WebHttpClient())
   const store = new WebStore()
   const platform: Platform = {
     clock: new WebClock(),
@@ -113,6 +130,7 @@ async function start(): Promise<void> {
   const app = createApp(App)
   app.provide(APP_CONTEXT, { platform, nav, stack, events, settings, config, makeConfig })
   app.mount('#app')
+  mark('mounted')
 
   // Light status-bar text is a dark browser bar here.
   const themeColor = document.querySelector('meta[name="theme-color"]')
@@ -120,9 +138,23 @@ async function start(): Promise<void> {
     themeColor?.setAttribute('content', route && routeInfo(route)?.lightStatusBar ? '#1d2b3a' : '#ffffff')
   })
 
-  await nav.relaunch(ENTRY_ROUTE)
-  launch(config, platform.push, nav)
+  // The silent sign-in goes out while the entry screen loads; the navigator still puts the
+  // entry screen first and whatever the sign-in opens after it.
+  const entry = nav.relaunch(ENTRY_ROUTE)
+  const stored = localStorage.getItem(SESSION_KEY) !== null
+  if (stored) {
+    launch(config, platform.push, nav)
+    void readSession(store).then((record) => warmCarpoolHome(http, settings.http, record), () => undefined)
+  }
+  // Without the entry screen's code there is nothing to show (unless the sign-in opened a screen).
+  if ((await entry) === 'failed' && stack.length === 0) {
+    app.unmount()
+    return unreachable('读取首个页面的程序文件失败。', async () => location.reload())
+  }
+  if (!stored) launch(config, platform.push, nav)
+  mark('entry')
   preloadUi()
+  registerAppWorker()
 }
 
 void start()

@@ -29,4 +29,16 @@ describe('reading settings.json at start', () => {
     expect(await result).toEqual({ ok: false, reason: '60 秒内没有应答' })
     vi.useRealTimers()
   })
+
+  it('takes a fetch already on its way, and holds it to the same time-out', async () => {
+    const early = Promise.resolve(new Response('{"a":1}'))
+    const unused = vi.fn()
+    expect(await fetchSettingsFile({ first: early, fetch: unused })).toEqual({ ok: true, raw: { a: 1 } })
+    expect(unused).not.toHaveBeenCalled()
+    vi.useFakeTimers()
+    const hung = fetchSettingsFile({ first: new Promise(() => undefined), setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: ((h: number) => clearTimeout(h)) as never })
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(await hung).toEqual({ ok: false, reason: '60 秒内没有应答' })
+    vi.useRealTimers()
+  })
 })

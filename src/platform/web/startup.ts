@@ -6,6 +6,8 @@ export type SettingsFile = { ok: true; raw: unknown } | { ok: false; reason: str
 
 export interface SettingsFetchOptions {
   url?: string
+  /** A fetch already on its way (index.html starts one); it gets the same time-out. */
+  first?: Promise<Response>
   timeoutMs?: number
   fetch?: typeof fetch
   setTimeout?: (fn: () => void, ms: number) => unknown
@@ -24,7 +26,9 @@ export async function fetchSettingsFile(options: SettingsFetchOptions = {}): Pro
   try {
     let res: Response
     try {
-      res = await get(url, { cache: 'no-store', signal: abort.signal })
+      res = await (options.first
+        ? Promise.race([options.first, new Promise<never>((_, reject) => abort.signal.addEventListener('abort', () => reject(new Error('timed out'))))])
+        : get(url, { cache: 'no-store', signal: abort.signal }))
     } catch {
       return { ok: false, reason: abort.signal.aborted ? `${Math.round(timeoutMs / 1000)} 秒内没有应答` : '网络不可用，或服务器无法访问' }
     }
