@@ -9,7 +9,7 @@ import { format, mtokm, timeCycle, timeCycle2 } from './format'
 import { parseReply, type Reply } from './reply'
 import { loginParams, readSession, signInFields, writeSession, type SessionRecord } from './session'
 import type { Settings } from './settings'
-import { CENTRAL_CODES, isAccountCode } from '@wire/envelope'
+import { CENTRAL_CODES, TOKEN_REFUSED, isAccountCode } from '@wire/envelope'
 import type { Route } from '@/routes'
 
 export { format, mtokm, timeCycle, timeCycle2 } from './format'
@@ -35,11 +35,7 @@ const NO_REPORT_PATHS = new Set(['api/bindPhone', 'api/code', 'api/driver/cert']
 export type OnSuccess<T = unknown> = (reply: Reply<T>) => void
 export type OnFailure = (error: TransportError) => void
 export type OnUpload = (body: string) => void
-/**
- * Runs once when a call has ended, however it ended: after the screen's own callback, or alone when
- * the client ended the call itself (1011 and 4001 to 4005, a dropped renewal, no session). Busy
- * marks a screen keeps for a call are cleared here, so none outlives its call.
- */
+/** Runs once when a call has ended however it ended: answered, failed, or ended by the client without a callback. */
 export type OnEnd = () => void
 
 export interface ConfigDeps {
@@ -74,27 +70,28 @@ export interface Config {
   dispose(): void
 }
 
-// The callbacks of a pending call already carry its end: each runs onEnd once it returns.
 type PendingCall =
-  | { kind: 'request'; path: string; method: HttpMethod; params?: Params; onSuccess: OnSuccess; onFailure: OnFailure; end: OnEnd }
-  | { kind: 'upload'; path: string; filePath: string; formFields?: Params; onSuccess: OnUpload; onFailure: OnFailure; end: OnEnd }
+  | { kind: 'request'; path: string; method: HttpMethod; params?: Params; onSuccess: OnSuccess; onFailure?: OnFailure; end: OnEnd }
+  | { kind: 'upload'; path: string; filePath: string; formFields?: Params; onSuccess: OnUpload; onFailure?: OnFailure; end: OnEnd }
 
-/** The end of one call: runs once, and a throwing screen callback still ends the call. */
-function ending(onEnd: OnEnd | undefined) {
-  let ended = false
-  const end: OnEnd = () => {
-    if (ended) return
-    ended = true
-    onEnd?.()
+/** A call's end notice, run at most once, after the callback it follows (which may throw). */
+function endOnce(onEnd?: OnEnd): OnEnd {
+  let done = !onEnd
+  return () => {
+    if (done) return
+    done = true
+    onEnd!()
   }
-  const then = <A>(fn: ((arg: A) => void) | undefined) => (arg: A) => {
+}
+
+function thenEnd<A>(fn: ((a: A) => void) | undefined, end: OnEnd): (a: A) => void {
+  return (a) => {
     try {
-      fn?.(arg)
+      fn?.(a)
     } finally {
       end()
     }
   }
-  return { end, then }
 }
 
 function isTransportError(e: unknown): e is TransportError {
@@ -115,10 +112,10 @@ export function createConfig(deps: ConfigDeps): Config {
     void opening.then((r) => { if (r === 'opened' || alsoOnFailure) splash.close() })
   }
 
-  // A call that ends here without a callback must not leave a busy overlay or mark up.
-  function drop(end: OnEnd) {
+  // A call that ends here without a callback must not leave a busy overlay up.
+  function drop(end?: OnEnd) {
     loading.hide()
-    end()
+    end?.()
   }
 
   function toastMsg(reply: Reply) {
@@ -141,9 +138,9 @@ export function createConfig(deps: ConfigDeps): Config {
     }, () => undefined)
   }
 
-  function failed(error: unknown, onFailure: OnFailure) {
+  function failed(error: unknown, onFailure?: OnFailure, end?: OnEnd) {
     checkOffline()
-    onFailure(toTransportError(error))
+    thenEnd(onFailure, end ?? (() => undefined))(toTransportError(error))
   }
 
   function send(path: string, method: HttpMethod, params: Params | undefined, token?: string): Promise<HttpReply> {
@@ -152,14 +149,25 @@ export function createConfig(deps: ConfigDeps): Config {
 
   function sendUpload(call: Extract<PendingCall, { kind: 'upload' }>, token: string) {
     http.upload({ url: url(call.path), filePath: call.filePath, formFields: call.formFields, headers: { token } }).then(
-      (reply) => call.onSuccess(reply.body),
-      (e) => failed(e, call.onFailure),
+      (reply) => thenEnd(call.onSuccess, call.end)(reply.body),
+      (e) => failed(e, call.onFailure, call.end),
     )
   }
 
-  // Position reporter: one loop per client instance, carrying the token that started it.
-  function report(token: string) {
+  // Position reporter: one loop per client instance. It carries the token that started it until
+  // the server refuses that token (1001); then it takes the session record's current one, so
+  // reporting resumes once the session has been renewed.
+  let reportToken = ''
+
+  function takeCurrentToken(refused: string) {
+    readSession(store).then((record) => {
+      if (record && record.token && reportToken === refused) reportToken = record.token
+    }, () => undefined)
+  }
+
+  function report() {
     location.current().then((fix) => {
+      const token = reportToken
       http.request({
         url: url('api/schedule/zcposition'),
         method: 'POST',
@@ -168,13 +176,15 @@ export function createConfig(deps: ConfigDeps): Config {
       }).then((reply) => {
         const r = parseReply(reply.body).r_code
         if (isAccountCode(r) && loopHandle !== null) clock.clearInterval(loopHandle)
+        else if (r === TOKEN_REFUSED) takeCurrentToken(token)
       }, () => undefined)
     }, () => undefined)
   }
 
   function startReporter(token: string) {
-    report(token)
-    loopHandle = clock.setInterval(() => report(token), REPORT_PERIOD_MS)
+    reportToken = token
+    report()
+    loopHandle = clock.setInterval(report, REPORT_PERIOD_MS)
   }
 
   function handleAuthReply(path: string, token: string, reply: Reply, onSuccess: OnSuccess, end: OnEnd) {
@@ -196,7 +206,7 @@ export function createConfig(deps: ConfigDeps): Config {
       drop(end)
     } else {
       if (!NO_REPORT_PATHS.has(path) && loopHandle === null) startReporter(token)
-      onSuccess(reply)
+      thenEnd(onSuccess, end)(reply)
     }
   }
 
@@ -209,8 +219,8 @@ export function createConfig(deps: ConfigDeps): Config {
           const renewed: SessionRecord = { ...record, ...fields, date: clock.now() + RENEWAL_OFFSET_MS }
           writeSession(store, renewed).then(() => {
             send(call.path, call.method, call.params, renewed.token).then(
-              (r) => call.onSuccess(parseReply(r.body)),
-              (e) => failed(e, call.onFailure),
+              (r) => thenEnd(call.onSuccess, call.end)(parseReply(r.body)),
+              (e) => failed(e, call.onFailure, call.end),
             )
           }, () => drop(call.end))
         } else if (fields && call.kind === 'upload') {
@@ -242,36 +252,33 @@ export function createConfig(deps: ConfigDeps): Config {
     dispose() { if (loopHandle !== null) clock.clearInterval(loopHandle) },
 
     requist(path, method, params, onSuccess, onFailure, onEnd) {
-      // A call refused by the guard sends nothing and calls nothing back; it has ended all the same.
-      if (!path || !method || !onSuccess) return onEnd?.()
-      const { end, then } = ending(onEnd)
-      const ok = then(onSuccess as OnSuccess)
+      const end = endOnce(onEnd)
+      if (!path || !method || !onSuccess) return end()
       send(path, method, params).then(
         (raw) => {
           const reply = parseReply(raw.body)
-          if (reply.r_code === CENTRAL_CODES.feesOverdue) { toPayment(reply); drop(end) } else ok(reply)
+          if (reply.r_code === CENTRAL_CODES.feesOverdue) { toPayment(reply); drop(end) } else thenEnd(onSuccess as OnSuccess, end)(reply)
         },
-        (e) => failed(e, then(onFailure)),
+        (e) => failed(e, onFailure, end),
       )
     },
 
     requist2(path, method, params, onSuccess, onFailure, onEnd) {
-      if (!path || !method || !onSuccess) return onEnd?.()
-      const { end, then } = ending(onEnd)
-      const ok = then(onSuccess as OnSuccess)
-      const fail = then(onFailure)
+      const end = endOnce(onEnd)
+      if (!path || !method || !onSuccess) return end()
+      const ok = onSuccess as OnSuccess
       withSession((record) => {
         send(path, method, params, record.token).then(
           (raw) => handleAuthReply(path, record.token, parseReply(raw.body), ok, end),
-          (e) => failed(e, fail),
+          (e) => failed(e, onFailure, end),
         )
-      }, { kind: 'request', path, method, params, onSuccess: ok, onFailure: fail, end })
+      }, { kind: 'request', path, method, params, onSuccess: ok, onFailure, end })
     },
 
     upload(path, filePath, formFields, onSuccess, onFailure, onEnd) {
-      if (!path || !filePath || !onSuccess) return onEnd?.()
-      const { end, then } = ending(onEnd)
-      const call = { kind: 'upload' as const, path, filePath, formFields, onSuccess: then(onSuccess), onFailure: then(onFailure), end }
+      const end = endOnce(onEnd)
+      if (!path || !filePath || !onSuccess) return end()
+      const call = { kind: 'upload' as const, path, filePath, formFields, onSuccess, onFailure, end }
       withSession((record) => sendUpload(call, record.token), call)
     },
 

@@ -5,6 +5,7 @@ import type { DialogOptions, MapService, MapView } from '../types'
 import { lazyMap } from './lazyMap'
 import { RETRY_MS, STAND_IN_TEXT } from './mapStandIn'
 import { screenResolver } from './screenLoader'
+import { OverlayStack } from '../overlays'
 import { LazyLoading, LazyModal, LazyToast, UiChunk, type VantUi } from './ui'
 
 afterEach(() => {
@@ -31,7 +32,7 @@ describe('the message services when their code cannot be fetched', () => {
     const { ui, seen } = fakeVant()
     const load = vi.fn().mockImplementationOnce(offline).mockResolvedValue(ui)
     const chunk = new UiChunk(load)
-    const modal = new LazyModal({ chunk })
+    const modal = new LazyModal(undefined, { chunk })
     const first = modal.open({ content: '您确认开始行程吗？' })
     await flush()
     const dialog = document.querySelector('.plain-dialog')!
@@ -46,6 +47,17 @@ describe('the message services when their code cannot be fetched', () => {
     expect(await modal.open({ content: '您确认结束行程吗？' })).toBe('confirm')
     expect(load).toHaveBeenCalledTimes(2)
     expect(seen).toEqual(['dialog 您确认结束行程吗？'])
+  })
+
+  it('let the back action cancel a plain dialog', async () => {
+    const overlays = new OverlayStack()
+    const modal = new LazyModal(overlays, { chunk: new UiChunk(offline) })
+    const asked = modal.open({ content: '您确认开始行程吗？' })
+    await flush()
+    expect(overlays.count).toBe(1)
+    expect(overlays.cancelTop()).toBe(true)
+    expect(await asked).toBe('cancel')
+    expect([document.querySelector('.plain-dialog'), overlays.count]).toEqual([null, 0])
   })
 
   it('show a refusal as a plain message that goes after its time', async () => {

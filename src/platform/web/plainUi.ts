@@ -1,6 +1,6 @@
 // The message services drawn with plain DOM, for when Vant's code cannot be fetched (no network on
 // first use). They carry no library and no stylesheet of their own, so they always work.
-import type { DialogAnswer, DialogOptions, LoadingIndicator, ModalDialog, Toast, ToastOptions, TopTip, TopTipKind } from '../types'
+import type { DialogAnswer, DialogOptions, LoadingIndicator, ModalDialog, Overlays, Toast, ToastOptions, TopTip, TopTipKind } from '../types'
 
 export interface PlainUiGlobals {
   document?: Document
@@ -48,6 +48,10 @@ export class PlainToast extends Plain implements Toast {
     return Promise.resolve()
   }
 
+  hide(): void {
+    this.clear()
+  }
+
   private clear() {
     if (!this.current) return
     this.cancel(this.current.timer)
@@ -75,8 +79,11 @@ export class PlainLoading extends Plain implements LoadingIndicator {
   }
 }
 
+/** Every dialog settles once: by its buttons, by the system back action (its cancel), or on leaving. */
 export class PlainModal extends Plain implements ModalDialog {
-  open(options: DialogOptions): Promise<DialogAnswer> {
+  private readonly open_ = new Set<(answer: DialogAnswer) => void>()
+
+  open(options: DialogOptions, overlays?: Overlays): Promise<DialogAnswer> {
     return new Promise((resolve) => {
       const backdrop = this.el('div', LAYER + 'inset:0;background:rgba(0,0,0,.5);display:flex;align-items:center;justify-content:center')
       backdrop.className = 'plain-dialog'
@@ -85,16 +92,18 @@ export class PlainModal extends Plain implements ModalDialog {
       box.appendChild(this.el('div', 'padding:18px 18px 6px;text-align:center;font-weight:600', options.title ?? '提示'))
       box.appendChild(this.el('div', 'padding:0 20px 18px;text-align:center;color:#4a5561;white-space:pre-wrap;word-break:break-word', options.content))
       const row = this.el('div', 'display:flex;border-top:1px solid #e4e7eb')
-      let answered = false
+      let release = () => undefined as void
+      const settle = (answer: DialogAnswer) => {
+        if (!this.open_.delete(settle)) return
+        release()
+        backdrop.remove()
+        resolve(answer)
+      }
+      this.open_.add(settle)
       const button = (text: string, answer: DialogAnswer, color: string) => {
         const b = this.el('button', 'flex:1;height:46px;border:0;background:none;font:inherit;color:' + color, text) as HTMLButtonElement
         b.type = 'button'
-        b.onclick = () => {
-          if (answered) return
-          answered = true
-          backdrop.remove()
-          resolve(answer)
-        }
+        b.onclick = () => settle(answer)
         return b
       }
       if (options.showCancel !== false) row.appendChild(button(options.cancelText ?? '取消', 'cancel', '#4a5561'))
@@ -102,7 +111,13 @@ export class PlainModal extends Plain implements ModalDialog {
       box.appendChild(row)
       backdrop.appendChild(box)
       this.doc.body.appendChild(backdrop)
+      if (overlays) release = overlays.open(() => settle('cancel'))
     })
+  }
+
+  /** Closes every open dialog as cancelled. */
+  hide(): void {
+    for (const settle of [...this.open_]) settle('cancel')
   }
 }
 
@@ -121,5 +136,12 @@ export class PlainTopTip extends Plain implements TopTip {
     this.doc.body.appendChild(node)
     const timer = this.later(() => { node.remove(); if (this.current?.node === node) this.current = null }, options.duration ?? 2000)
     this.current = { node, timer }
+  }
+
+  hide(): void {
+    if (!this.current) return
+    this.cancel(this.current.timer)
+    this.current.node.remove()
+    this.current = null
   }
 }

@@ -1,11 +1,12 @@
 // The message services load Vant (and its stylesheets) on first use, so the first screen
 // does not carry them. Each call keeps its order: a hide asked before the load wins.
+// Once the app is left (`closeMessages`) every message service does nothing.
 // A failed load is not kept: the next call fetches the code again, and meanwhile the plain
 // DOM twins answer, so a confirmation or a refusal is never lost to a missing chunk.
-import type { DialogAnswer, DialogOptions, LoadingIndicator, ModalDialog, Toast, ToastOptions, TopTip, TopTipKind } from '../types'
+import type { DialogAnswer, DialogOptions, LoadingIndicator, ModalDialog, Overlays, Toast, ToastOptions, TopTip, TopTipKind } from '../types'
 import { PlainLoading, PlainModal, PlainToast, PlainTopTip, type PlainUiGlobals } from './plainUi'
 
-export type VantUi = Pick<typeof import('./vantUi'), 'toast' | 'loading' | 'modal' | 'topTip'>
+export type VantUi = Pick<typeof import('./vantUi'), 'toast' | 'loading' | 'modal' | 'topTip' | 'closeAll'>
 export type UiLoader = () => Promise<VantUi>
 
 /** Loads the UI code once it can; a failed load is forgotten so the next use tries again. */
@@ -27,6 +28,8 @@ export class UiChunk {
 }
 
 const shared = new UiChunk()
+let closed = false
+const plainShown: { hide(): void }[] = []
 
 export interface LazyUiOptions extends PlainUiGlobals {
   chunk?: UiChunk
@@ -38,9 +41,14 @@ export class LazyToast implements Toast {
   constructor(options: LazyUiOptions = {}) {
     this.chunk = options.chunk ?? shared
     this.plain = new PlainToast(options)
+    plainShown.push(this.plain)
   }
   show(text: string, options?: ToastOptions): Promise<void> {
-    return this.chunk.get().then((ui) => ui.toast.show(text, options), () => this.plain.show(text, options))
+    if (closed) return Promise.resolve()
+    return this.chunk.get().then(
+      (ui) => { if (!closed) return ui.toast.show(text, options) },
+      () => { if (!closed) return this.plain.show(text, options) },
+    )
   }
 }
 
@@ -52,31 +60,38 @@ export class LazyLoading implements LoadingIndicator {
   constructor(options: LazyUiOptions = {}) {
     this.chunk = options.chunk ?? shared
     this.plain = new PlainLoading(options)
+    plainShown.push(this.plain)
   }
   show(title: string, options?: { mask?: boolean }): void {
     const mine = ++this.seq
     this.chunk.get().then(
-      (ui) => { if (mine === this.seq) { this.plain.hide(); ui.loading.show(title, options) } },
-      () => { if (mine === this.seq) this.plain.show(title, options) },
+      (ui) => { if (mine === this.seq && !closed) { this.plain.hide(); ui.loading.show(title, options) } },
+      () => { if (mine === this.seq && !closed) this.plain.show(title, options) },
     )
   }
   hide(): void {
     ++this.seq
     // Whichever of the two is showing goes, at once.
     this.plain.hide()
-    this.chunk.loaded?.loading.hide()
+    if (!closed) this.chunk.loaded?.loading.hide()
   }
 }
 
 export class LazyModal implements ModalDialog {
   private readonly chunk: UiChunk
   private readonly plain: PlainModal
-  constructor(options: LazyUiOptions = {}) {
+  /** `overlays`: where an open dialog registers, so the system back action cancels it. */
+  constructor(private readonly overlays?: Overlays, options: LazyUiOptions = {}) {
     this.chunk = options.chunk ?? shared
     this.plain = new PlainModal(options)
+    plainShown.push(this.plain)
   }
   open(options: DialogOptions): Promise<DialogAnswer> {
-    return this.chunk.get().then((ui) => ui.modal.open(options), () => this.plain.open(options))
+    if (closed) return Promise.resolve('cancel')
+    return this.chunk.get().then(
+      (ui) => (closed ? 'cancel' : ui.modal.open(options, this.overlays)),
+      () => (closed ? 'cancel' : this.plain.open(options, this.overlays)),
+    )
   }
 }
 
@@ -86,10 +101,22 @@ export class LazyTopTip implements TopTip {
   constructor(options: LazyUiOptions = {}) {
     this.chunk = options.chunk ?? shared
     this.plain = new PlainTopTip(options)
+    plainShown.push(this.plain)
   }
   show(text: string, kind: TopTipKind, options?: { top?: number; duration?: number }): void {
-    this.chunk.get().then((ui) => ui.topTip.show(text, kind, options), () => this.plain.show(text, kind, options))
+    if (closed) return
+    this.chunk.get().then(
+      (ui) => { if (!closed) ui.topTip.show(text, kind, options) },
+      () => { if (!closed) this.plain.show(text, kind, options) },
+    )
   }
+}
+
+/** Leaving the app: what shows goes, and nothing shows any more. */
+export function closeMessages(chunk: UiChunk = shared): void {
+  closed = true
+  for (const p of plainShown) p.hide()
+  chunk.loaded?.closeAll()
 }
 
 /**
