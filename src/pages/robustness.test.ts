@@ -20,7 +20,8 @@
 // clock (see SweepRun in src/testing/sweep.ts). The sweep fails when a named pair is not reached
 // or the screen calls a pair no driver names; then each named pair gets every fault in FAULTS,
 // and the screen must show no error or Vue warning, no busy mark, no blank screen, and none of
-// the driver's success texts after a failure. A screen that calls nothing says `noCalls: true`.
+// the driver's success texts after a failure (and, when the failed call is the driver's last, no
+// toast with the success mark at all). A screen that calls nothing says `noCalls: true`.
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
@@ -226,7 +227,11 @@ describe('the robustness sweep', () => {
         expect(result.warnings).toEqual([])
         expect(result.busy, 'a busy mark is left up').toBe(false)
         expect(result.text, 'the screen is blank').not.toBe('')
-        if (FAILING.has(fault.name)) expect(result.shownAfterFault.filter((t) => driver.successTexts?.[pair]?.includes(t))).toEqual([])
+        if (FAILING.has(fault.name)) {
+          expect(result.shownAfterFault.filter((t) => driver.successTexts?.[pair]?.includes(t))).toEqual([])
+          // Nothing the driver does after its last call can succeed: no success mark at all.
+          if (pair === driver.reaches[driver.reaches.length - 1]) expect(result.markedAfterFault, 'a success mark after a failure').toEqual([])
+        }
         result.wrapper.unmount()
       })
     }

@@ -112,6 +112,8 @@ export interface SweepResult {
   called: CallPair[]
   /** Every toast and dialog text shown after the first faulted reply. */
   shownAfterFault: string[]
+  /** Toasts with the success mark shown after the first faulted reply. */
+  markedAfterFault: string[]
   /** The screen's own markup: empty means a blank screen. */
   text: string
   busy: boolean
@@ -214,9 +216,11 @@ export async function sweepRun(screen: SweepScreen, driver: SweepDriver | null, 
   const shownAfterFault = faulted
     ? [...ctx.platform.toast.shown.slice(toastMark).map((t) => t.text), ...ctx.platform.modal.dialogs.slice(dialogMark).map((d) => d.content)]
     : []
+  const markedAfterFault = faulted ? ctx.platform.toast.shown.slice(toastMark).filter((t) => t.options.icon === 'success').map((t) => t.text) : []
   return {
     ctx,
     wrapper,
+    markedAfterFault,
     errors,
     warnings,
     called: http.requests.filter(byScreen).map(pairOf),
