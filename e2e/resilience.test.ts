@@ -126,6 +126,25 @@ describe('code fetched on first use', () => {
     await context.close()
   })
 
+  it('a picker whose code failed says so, and opens on the next tap', async () => {
+    const { context, page } = await driverPhone()
+    await page.route('**/assets/PickerSheet-*.js', (route) => route.abort('connectionreset'))
+    await page.goto(baseUrl())
+    await screen(page, HOME).getByText('快捷发布路线').waitFor()
+    await openFirstLine(page)
+    const seats = screen(page, HOME).locator('.value-picker').first()
+    await tap(seats)
+    const notice = page.locator('.lazy-failed--sheet', { hasText: '加载失败，请检查网络后重试' })
+    await notice.waitFor()
+    await notice.click()
+    await expect.poll(() => notice.count()).toBe(0)
+
+    await page.unroute('**/assets/PickerSheet-*.js')
+    await tap(seats)
+    await page.locator('.van-picker:visible').waitFor()
+    await context.close()
+  })
+
   it('with the message code unreachable, a publish still says so and a cancel still asks and answers', async () => {
     const { context, page } = await driverPhone()
     await page.route('**/assets/vantUi-*', (route) => route.abort('connectionreset'))
