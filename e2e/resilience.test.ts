@@ -231,6 +231,20 @@ describe('what the server sends', () => {
   })
 })
 
+describe('the sandbox', () => {
+  it('refuses a sign-in posted by a form on another site, and renames nobody', async () => {
+    const driver = await newDriver('真名司机')
+    const { context, page } = await newPhone(browser)
+    await page.setContent(`<form method="post" action="${baseUrl()}api/app_login">
+      <input name="openid" value="${driver.openId as string}"><input name="nickname" value="被改名"><button>go</button></form>`)
+    await Promise.all([page.waitForURL('**/api/app_login'), page.locator('button').click()])
+    expect(JSON.parse(await page.locator('body').innerText())).toMatchObject({ r_code: 0, msg: '请求格式错误：请以 JSON 提交' })
+    const { drivers } = await sandbox.get<{ drivers: { id: number; nickname: string }[] }>('sandbox/drivers')
+    expect(drivers.find((d) => d.id === driver.user_id)?.nickname).toBe('真名司机')
+    await context.close()
+  })
+})
+
 describe('lists and pushes', () => {
   it('a trip list says 加载中, then that it failed with a retry, and only then whether it is empty', async () => {
     const { context, page, driver } = await driverPhone('列表司机')
