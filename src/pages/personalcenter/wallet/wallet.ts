@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { asRecord, asText, asList } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
+import type { ListPhase } from '@/components/listState'
 import { ACCOUNT_PAGE_SIZE, type AccountListType, type AccountMovement, type AccountRequest } from '@wire/wallet'
 import { pagedList, type PageMode } from './shared/pagedList'
 import { WITHDRAW_ROUTE, readMovement, readRequest } from './shared/records'
@@ -77,8 +78,12 @@ export function wallet(ctx: ScreenContext) {
       type = state.itemActive === 0 ? 'account' : 'tx'
       list.refresh(true)
     },
-    /** "暂无数据" on the movements only once they have loaded empty. */
-    showsEmpty: () => state.itemActive === 0 && !state.ParticularsData.length && !state.loading && !state.failed,
+    /** The rows of the tab shown. */
+    rowCount: () => (state.itemActive === 0 ? state.ParticularsData : state.RecordData).length,
+    /** The list's loading, failure and empty states (ListState); the footer only below rows. */
+    listPhase: (): ListPhase => (list.state.failed ? 'failed' : list.state.busy ? 'loading' : 'loaded'),
+    /** "暂无数据" is the movements' empty state; an empty request list shows no text. */
+    emptyText: () => (state.itemActive === 0 ? '暂无数据' : ''),
     /** The end-of-list footer, on a list that has rows. */
     finishedText: () => ((state.itemActive === 0 ? state.ParticularsData : state.RecordData).length ? '没有更多了' : ''),
     /** The bottom of the list was reached. */
