@@ -68,6 +68,17 @@ describe('loading pages', () => {
     expect(s.state.ParticularsData).toHaveLength(10)
   })
 
+  it('lists a row once when a new movement pushed it onto the next page meanwhile', async () => {
+    const { s, http } = open()
+    await flush()
+    await answer(http.open(DETAIL_PATH)[0], page(rows(10)))
+    s.reachBottom()
+    await flush()
+    await answer(http.open(DETAIL_PATH)[0], page(rows(10, 10)))
+    expect(s.state.ParticularsData.map((m) => m.id)).toEqual(Array.from({ length: 19 }, (_, i) => i + 1))
+    expect(s.state.ParticularsStatus).toBe('loadmore')
+  })
+
   it('asks again for a page that failed, not for the one after it', async () => {
     const { s, http } = open()
     await flush()

@@ -11,6 +11,12 @@ export const DETAIL_PATH = 'api/drv/user/account_detail'
 
 const notNull = <T>(v: T | null): v is T => v !== null
 
+/** Appends a page; a row already listed (the list moved on between pages) is not listed twice. */
+export function appendPage<T extends { id: number }>(list: T[], page: T[]): T[] {
+  const seen = new Set(list.map((r) => r.id).filter((id) => id > 0))
+  return [...list, ...page.filter((r) => !(r.id > 0 && seen.has(r.id)))]
+}
+
 export function wallet(ctx: ScreenContext) {
   const { config, platform } = ctx
   let type: AccountListType = 'account'
@@ -31,10 +37,10 @@ export function wallet(ctx: ScreenContext) {
       if (mode === 'refresh') state.total_amount = asText(asRecord(data).total_amount, '0')
       if (type === 'account') {
         const read = rows.map(readMovement).filter(notNull)
-        state.ParticularsData = mode === 'refresh' ? read : [...state.ParticularsData, ...read]
+        state.ParticularsData = mode === 'refresh' ? read : appendPage(state.ParticularsData, read)
       } else {
         const read = rows.map(readRequest).filter(notNull)
-        state.RecordData = mode === 'refresh' ? read : [...state.RecordData, ...read]
+        state.RecordData = mode === 'refresh' ? read : appendPage(state.RecordData, read)
       }
     },
   })
