@@ -10,6 +10,7 @@ import { fail, ok } from '../lib/envelope'
 import { flag, int, params, text } from '../lib/params'
 import { distanceMetres, planDriving, posText, readPos, type Pos } from './amap'
 import { CARPOOL_MIGRATIONS, metresText, minutesText, seedCarpool, unixText } from './carpoolData'
+import { dedicatedLines } from './zxData'
 
 export const DEFAULT_VEHICLE_SEATS = 5
 
@@ -185,6 +186,8 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!session) return reply
     const p = params(req)
     const type = int(p, 'route_type') ?? 1
+    // Dedicated lines are not a city's: one list, each line with its timetable.
+    if (type === 2) return ok(dedicatedLines(db, now()))
     const rows = db.prepare('SELECT * FROM pc_routes WHERE route_type = ? AND city = ? ORDER BY sort, id').all(type, text(p, 'jd_city')) as RouteRow[]
     const groups: Record<string, unknown[]> = {}
     for (const r of rows) {
