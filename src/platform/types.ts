@@ -62,7 +62,7 @@ export interface NetworkStatus {
   type(): Promise<NetworkType>
 }
 
-export type Animation = 'slide-in-right' | 'slide-in-left' | 'fade-in' | 'none'
+export type Animation = 'slide-in-right' | 'slide-in-left' | 'slide-in-bottom' | 'fade-in' | 'none'
 export type NavResult = 'opened' | 'failed'
 
 export interface Navigator {
