@@ -1,0 +1,76 @@
+// Passenger requests along a hitch-ride trip, and grabbing one into it after a confirmation.
+import { reactive } from 'vue'
+import { saysNetworkFailed } from '@/common/js/failure'
+import { asList, asRecord, type Reply } from '@/common/js/reply'
+import type { ScreenContext } from '@/common/js/screen'
+import type { Query, ToastOptions } from '@/platform/types'
+import type { NearbyPassenger } from '../../../../shared-wire/sfc'
+import { readNearby } from './shared/hitchRide'
+import { openRouteMap } from './shared/routeMap'
+
+const TOAST_OK: ToastOptions = { mask: true, position: 'bottom' }
+const TOAST_MSG: ToastOptions = { mask: true, position: 'bottom', icon: 'none' }
+
+export function passengerList(ctx: ScreenContext) {
+  const { config, platform, events } = ctx
+  const { toast, nav, modal } = platform
+  const state = reactive({ id: '', psg_id: null as number | null, data: [] as NearbyPassenger[], modelShow: false, loading: false })
+  let grabbing = false
+  let left = false
+
+  function init() {
+    state.loading = true
+    config.requist2('api/schedule/sf_near', 'GET', { sd_id: state.id }, (reply: Reply) => {
+      state.loading = false
+      if (reply.r_code !== 1) return void toast.show(reply.msg, TOAST_MSG)
+      state.data = asList(asRecord(reply.data).data).map(readNearby).filter((n): n is NearbyPassenger => n !== null)
+    }, saysNetworkFailed(ctx, () => { state.loading = false }, TOAST_MSG))
+  }
+
+  function leave(status: boolean) {
+    if (left) return
+    left = true
+    events.emit('lookPassenger', { status })
+    nav.back(1)
+  }
+
+  function confirm() {
+    if (grabbing || state.psg_id === null) return
+    grabbing = true
+    config.requist2('api/schedule/sf_grab', 'POST', { sd_id: state.id, od_id: state.psg_id }, (reply: Reply) => {
+      grabbing = false
+      void toast.show(reply.msg, reply.r_code === 1 ? TOAST_OK : TOAST_MSG)
+      if (reply.r_code === 1) leave(true)
+    }, saysNetworkFailed(ctx, () => { grabbing = false }, TOAST_MSG))
+  }
+
+  async function order(entry: NearbyPassenger) {
+    if (state.modelShow || grabbing) return
+    state.psg_id = entry.id
+    state.modelShow = true
+    const answer = await modal.open({ content: '您确定抢该订单吗' })
+    state.modelShow = false
+    if (answer === 'confirm') confirm()
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.id = query.id ?? ''
+      init()
+    },
+    // The system back tells the trip screen as the arrow does, so its listener is not left waiting.
+    onBackPress() {
+      if (!left) {
+        left = true
+        events.emit('lookPassenger', { status: false })
+      }
+      return false
+    },
+    init,
+    order: (entry: NearbyPassenger) => void order(entry),
+    confirm,
+    openMap: (points: { start?: string; end?: string }) => openRouteMap(nav, points),
+    quit: () => leave(false),
+  }
+}
