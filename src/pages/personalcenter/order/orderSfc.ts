@@ -7,24 +7,15 @@ import type { Reply } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
 import type { Query } from '@/platform/types'
 import type { SfcTripDetail, SfcTripEntry } from '../../../../shared-wire/sfc'
-import { SFC_PATH, hitchActions, readSfcDetail, readSfcTrip } from './shared/hitchRide'
+import { CONFIRM_TEXT, SFC_PATH, hitchActions, queryId, readSfcDetail, readSfcTrip } from './shared/hitchRide'
 import { openRouteMap } from './shared/routeMap'
 import type { TransitionKind } from './shared/texts'
 import {
   TOAST_MSG, TOAST_OK, askConfirm, backPress, headerTitle, layout, loadList, quit, runTransition, togglePassenger, tripStateBase, type TripMode,
 } from './shared/tripScreen'
 
-export const CONFIRM_TEXT: Record<TransitionKind, string> = {
-  cancel: '您确定取消该行程吗？',
-  start: '您确认开始行程吗？',
-  end: '您确认结束行程吗？',
-}
-
 export const SFC_RULES = '/pages/personalcenter/rule/ruleDetail?id=3&name=顺风车说明'
 export const PASSENGER_LIST = '/pages/personalcenter/order/passengerList'
-
-/** A trip id from a query: whole digits only. */
-export const queryId = (value: string | undefined): number | undefined => (value !== undefined && /^\d+$/.test(value) ? Number(value) : undefined)
 
 export function orderSfc(ctx: ScreenContext) {
   const { config, platform, events } = ctx
