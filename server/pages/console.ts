@@ -1,6 +1,8 @@
 // The sandbox console for a person at the keyboard. All data is put into the page with
 // textContent on the client, never as markup, so nothing a driver typed can run here.
 
+import { SFC_ZX_SECTIONS } from './consoleSfcZx'
+
 export const CONSOLE_CSP = [
   "default-src 'none'",
   "style-src 'unsafe-inline'",
@@ -120,6 +122,7 @@ export const CONSOLE_PAGE = `<!doctype html>
     })()
     </script>
   </section>
+${SFC_ZX_SECTIONS}
   <section>
     <h2>重置 · Reset</h2>
     <p>清空所有数据并恢复种子数据。Wipes all data and seeds it again.</p>
