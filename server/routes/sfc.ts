@@ -9,7 +9,8 @@ import { authenticate } from '../lib/auth'
 import { findDriver } from '../lib/drivers'
 import { fail, ok } from '../lib/envelope'
 import { flag, int, params, text } from '../lib/params'
-import { planDriving, posText, readPos, type Pos } from './amap'
+import { parseLngLat, posText, type Pos } from '../lib/geo'
+import { planDriving } from './amap'
 import { chinaTime, transitionRefusal } from './carpool'
 import {
   SFC_MIGRATIONS, SFC_TIMES, addPassenger, addRequest, allowedDeparture, bookedSeats, departureDates, lastPosition, passengerCount,
@@ -32,7 +33,7 @@ function entry(db: Db, t: SfcTripRow): SfcTripEntry {
 }
 
 function detail(db: Db, t: SfcTripRow): SfcTripDetail {
-  const me = lastPosition(db, t.driver_id) ?? readPos(t.start_ll)
+  const me = lastPosition(db, t.driver_id) ?? parseLngLat(t.start_ll)
   const orders = db.prepare("SELECT * FROM sfc_orders WHERE kind = 'sfc' AND trip_id = ? ORDER BY id").all(t.id) as PassengerRow[]
   const { start_ll, end_ll, ...rest } = entry(db, t)
   return { ...rest, s_xy: start_ll, e_xy: end_ll, distance: t.distance, duration: t.duration, psg_order: orders.map((o) => passengerView(o, me)) }
@@ -45,13 +46,13 @@ const open = 'sd_status = 1 AND sd_schedule IN (1, 2)'
 
 /** The waiting requests near a trip's line, the closest match first. */
 export function nearbyRequests(db: Db, trip: SfcTripRow): NearbyPassenger[] {
-  const s = readPos(trip.start_ll) as Pos
-  const e = readPos(trip.end_ll) as Pos
+  const s = parseLngLat(trip.start_ll) as Pos
+  const e = parseLngLat(trip.end_ll) as Pos
   const rows = db.prepare("SELECT * FROM sfc_requests WHERE status = 'waiting' ORDER BY go_time, id").all() as RequestRow[]
   return rows
     .map((r) => {
-      const from = readPos(r.start_ll) as Pos
-      const to = readPos(r.end_ll) as Pos
+      const from = parseLngLat(r.start_ll) as Pos
+      const to = parseLngLat(r.end_ll) as Pos
       return {
         id: r.id, go_time: String(r.go_time), start_ll: r.start_ll, start_district: r.start_district, start_name: r.start_name,
         end_ll: r.end_ll, end_district: r.end_district, end_name: r.end_name, similar: similarity(s, e, from, to), price: r.price,
@@ -66,7 +67,7 @@ export function nearbyRequests(db: Db, trip: SfcTripRow): NearbyPassenger[] {
  * Grabs a waiting request into a trip. The request changes hands in one conditional update, so of
  * drivers grabbing the same request exactly one wins; the others get the reason in `msg`.
  */
-export function grab(db: Db, driverId: number, tripId: number | null, requestId: number | null, now: number): { ok: true } | { ok: false; msg: string } {
+export function grab(db: Db, driverId: number, tripId: number | null, requestId: number | null, now: number, random: () => number): { ok: true } | { ok: false; msg: string } {
   return db.transaction((): { ok: true } | { ok: false; msg: string } => {
     const trip = ownTrip(db, driverId, tripId)
     if (!trip) return { ok: false, msg: '行程不存在' }
@@ -79,16 +80,16 @@ export function grab(db: Db, driverId: number, tripId: number | null, requestId:
     const taken = db.prepare("UPDATE sfc_requests SET status = 'taken', trip_id = ? WHERE id = ? AND status = 'waiting'").run(trip.id, request.id)
     if (taken.changes !== 1) return { ok: false, msg: '该订单已被其他车主抢走' }
     addPassenger(db, {
-      kind: 'sfc', tripId: trip.id, requestId: request.id, from: readPos(request.start_ll) as Pos, to: readPos(request.end_ll) as Pos,
+      kind: 'sfc', tripId: trip.id, requestId: request.id, from: parseLngLat(request.start_ll) as Pos, to: parseLngLat(request.end_ll) as Pos,
       goTime: String(request.go_time), quantity: request.quantity, price: request.price, realname: request.realname, phone: request.phone,
       children: !!request.children, big_luggage: !!request.big_luggage, pet: !!request.pet, beizhu: request.beizhu,
-    }, now)
+    }, now, random)
     return { ok: true }
   })()
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { db, now } = app.sandbox
+  const { db, now, random } = app.sandbox
 
   app.get('/api/schedule/sf_time_limit', async (req, reply) => {
     if (!authenticate(req, reply)) return reply
@@ -125,8 +126,8 @@ const routes: FastifyPluginAsync = async (app) => {
       db.prepare('UPDATE sfc_trips SET seating = ? WHERE id = ?').run(seating, trip.id)
       return ok(null, '修改座位成功')
     }
-    const from = readPos(text(p, 'start_lng_lat'))
-    const to = readPos(text(p, 'end_lng_lat'))
+    const from = parseLngLat(text(p, 'start_lng_lat'))
+    const to = parseLngLat(text(p, 'end_lng_lat'))
     if (!from) return fail(0, '请选择起点')
     if (!to) return fail(0, '请选择终点')
     const goTime = text(p, 'go_time')
@@ -177,7 +178,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const session = authenticate(req, reply)
     if (!session) return reply
     const p = params(req)
-    const result = grab(db, session.driver.id, int(p, 'sd_id'), int(p, 'od_id'), now())
+    const result = grab(db, session.driver.id, int(p, 'sd_id'), int(p, 'od_id'), now(), random)
     return result.ok ? ok(null, '抢单成功') : fail(0, result.msg)
   })
 
@@ -191,7 +192,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const session = authenticate(req, reply)
     if (!session) return reply
     const p = params(req)
-    const at = readPos(text(p, 'xy'))
+    const at = parseLngLat(text(p, 'xy'))
     const type = int(p, 'type')
     if (!at) return fail(0, '位置不正确')
     if (type !== 1 && type !== 2) return fail(0, '类型不正确')
@@ -221,14 +222,14 @@ const routes: FastifyPluginAsync = async (app) => {
   /** Adds a waiting passenger request: from/to as "lng,lat", or a trip to lie along. */
   app.post('/sandbox/sfc/requests', async (req, reply) => {
     const p = params(req)
-    let from = readPos(text(p, 'from'))
-    let to = readPos(text(p, 'to'))
+    let from = parseLngLat(text(p, 'from'))
+    let to = parseLngLat(text(p, 'to'))
     const alongTrip = int(p, 'trip_id')
     if (alongTrip !== null) {
       const trip = db.prepare('SELECT * FROM sfc_trips WHERE id = ?').get(alongTrip) as SfcTripRow | undefined
       if (!trip) return reply.code(404).send({ error: 'no such trip' })
-      const s = readPos(trip.start_ll) as Pos
-      const e = readPos(trip.end_ll) as Pos
+      const s = parseLngLat(trip.start_ll) as Pos
+      const e = parseLngLat(trip.end_ll) as Pos
       // A way from a fifth to four fifths of the trip, a little off its line.
       from ??= [s[0] + (e[0] - s[0]) * 0.2 + 0.002, s[1] + (e[1] - s[1]) * 0.2 - 0.002]
       to ??= [s[0] + (e[0] - s[0]) * 0.8 - 0.002, s[1] + (e[1] - s[1]) * 0.8 + 0.002]
@@ -243,7 +244,7 @@ const routes: FastifyPluginAsync = async (app) => {
       from, to, goTime: now() + inMinutes * 60_000, quantity, realname: text(p, 'realname'), phone,
       freeway: flag(p, 'freeway'), pinzuo: flag(p, 'pinzuo'), children: flag(p, 'children'), big_luggage: flag(p, 'big_luggage'), pet: flag(p, 'pet'),
       beizhu: text(p, 'beizhu'),
-    }, now())
+    }, now(), random)
     return { request }
   })
 
@@ -259,11 +260,11 @@ const routes: FastifyPluginAsync = async (app) => {
     const phone = text(p, 'phone')
     if (phone && !/^1\d{10}$/.test(phone)) return reply.code(400).send({ error: 'phone must be a mainland mobile number' })
     const order = addPassenger(db, {
-      kind: 'sfc', tripId: trip.id, from: readPos(trip.start_ll) as Pos, to: readPos(trip.end_ll) as Pos,
+      kind: 'sfc', tripId: trip.id, from: parseLngLat(trip.start_ll) as Pos, to: parseLngLat(trip.end_ll) as Pos,
       goTime: String(Math.floor(Date.parse(trip.go_time.replace(' ', 'T') + '+08:00') / 1000)), quantity,
       realname: text(p, 'realname'), phone, payment: int(p, 'payment') ?? undefined,
       children: flag(p, 'children'), big_luggage: flag(p, 'big_luggage'), pet: flag(p, 'pet'), beizhu: text(p, 'beizhu'),
-    }, now())
+    }, now(), random)
     const url = `/pages/personalcenter/order/orderSfc?id=${trip.id}`
     const sent = p.push === false || p.push === 'false' ? null
       : await app.inject({ method: 'POST', url: '/sandbox/push/send', payload: { user_id: trip.driver_id, url } }).then((r) => r.json() as { delivered: number; error?: string })

@@ -2,7 +2,8 @@
 // departure lists from the sandbox clock, places named from their positions, passenger-order views.
 import type { DepartureDate, RecentPlace, SfcPassengerOrder } from '../../shared-wire/sfc'
 import type { Db } from '../db'
-import { GAZETTEER, distanceMetres, nearestPlace, planDriving, posText, readPos, type Pos } from './amap'
+import { SURNAMES, distanceMetres, parseLngLat, pick, posText, type Pos } from '../lib/geo'
+import { GAZETTEER, nearestPlace, planDriving } from './amap'
 import { metresText, minutesText, unixText } from './carpoolData'
 
 export const SFC_MIGRATIONS: readonly string[] = [
@@ -250,7 +251,7 @@ export function similarity(tripStart: Pos, tripEnd: Pos, from: Pos, to: Pos): nu
 /** A passenger order as the trip detail lists it, with its distances from the driver. */
 export function passengerView(o: PassengerRow, me: Pos | null): SfcPassengerOrder {
   const away = (ll: string) => {
-    const p = readPos(ll)
+    const p = parseLngLat(ll)
     return me && p ? metresText(distanceMetres(me, p)) : ''
   }
   return {
@@ -272,16 +273,15 @@ export const passengerCount = (db: Db, kind: 'sfc' | 'zx', tripId: number): numb
 export function lastPosition(db: Db, driverId: number): Pos | null {
   try {
     const row = db.prepare('SELECT start_lng_lat FROM positions WHERE driver_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(driverId) as { start_lng_lat: string } | undefined
-    return row ? readPos(row.start_lng_lat) : null
+    return row ? parseLngLat(row.start_lng_lat) : null
   } catch {
     return null
   }
 }
 
-const SURNAMES = ['陈', '林', '黄', '周', '吴', '郑', '刘', '何', '梁', '罗', '谢', '邓']
-export function randomPerson(): { realname: string; phone: string } {
-  const phone = '13' + String(5 + Math.floor(Math.random() * 5)) + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-  return { realname: SURNAMES[Math.floor(Math.random() * SURNAMES.length)] + (Math.random() < 0.5 ? '先生' : '女士'), phone }
+export function randomPerson(random: () => number): { realname: string; phone: string } {
+  const phone = '13' + String(5 + Math.floor(random() * 5)) + String(Math.floor(random() * 1e8)).padStart(8, '0')
+  return { realname: pick(random, SURNAMES) + (random() < 0.5 ? '先生' : '女士'), phone }
 }
 
 /** A fare for a ride: a start price plus a rate per kilometre, per rider. */
@@ -302,8 +302,8 @@ export interface NewRequest {
   beizhu?: string
 }
 
-export function addRequest(db: Db, r: NewRequest, now: number): RequestRow {
-  const who = randomPerson()
+export function addRequest(db: Db, r: NewRequest, now: number, random: () => number): RequestRow {
+  const who = randomPerson(random)
   const a = placeAt(r.from)
   const b = placeAt(r.to)
   const quantity = r.quantity ?? 1
@@ -335,8 +335,8 @@ export interface NewPassenger {
   beizhu?: string
 }
 
-export function addPassenger(db: Db, o: NewPassenger, now: number): PassengerRow {
-  const who = randomPerson()
+export function addPassenger(db: Db, o: NewPassenger, now: number, random: () => number): PassengerRow {
+  const who = randomPerson(random)
   const a = placeAt(o.from)
   const b = placeAt(o.to)
   const ride = planDriving(o.from, o.to)
@@ -361,15 +361,15 @@ export function recentPlaces(db: Db, driverId: number, appType: number, limit = 
 
 // Passengers waiting for a hitch ride around Guangzhou, so the nearby list has something in it.
 const SEED_REQUESTS: [string, string, number, Partial<NewRequest>][] = [
-  ['天河城', '白云国际机场', 90, { quantity: 1, freeway: true, pinzuo: true, beizhu: '赶飞机，请准时' }],
-  ['广州东站', '白云山', 120, { quantity: 2, children: true }],
-  ['体育西路地铁站', '广州北站', 180, { quantity: 1, big_luggage: true }],
-  ['广州塔', '番禺广场', 60, { quantity: 1, pinzuo: true }],
-  ['中大地铁站', '嘉禾望岗地铁站', 150, { quantity: 1, pet: true, beizhu: '带一只小狗' }],
+  ['天河城', '白云国际机场', 90, { realname: '黄先生', phone: '13612340001', quantity: 1, freeway: true, pinzuo: true, beizhu: '赶飞机，请准时' }],
+  ['广州东站', '白云山', 120, { realname: '林女士', phone: '13612340002', quantity: 2, children: true }],
+  ['体育西路地铁站', '广州北站', 180, { realname: '何先生', phone: '13612340003', quantity: 1, big_luggage: true }],
+  ['广州塔', '番禺广场', 60, { realname: '梁女士', phone: '13612340004', quantity: 1, pinzuo: true }],
+  ['中大地铁站', '嘉禾望岗地铁站', 150, { realname: '罗先生', phone: '13612340005', quantity: 1, pet: true, beizhu: '带一只小狗' }],
 ]
 
 export function seedSfc(db: Db, now: number): void {
   for (const [from, to, inMinutes, extra] of SEED_REQUESTS) {
-    addRequest(db, { from: gazetteerPlace(from).at, to: gazetteerPlace(to).at, goTime: now + inMinutes * 60_000, ...extra }, now)
+    addRequest(db, { from: gazetteerPlace(from).at, to: gazetteerPlace(to).at, goTime: now + inMinutes * 60_000, ...extra }, now, () => 0)
   }
 }

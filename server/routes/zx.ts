@@ -8,7 +8,8 @@ import { authenticate } from '../lib/auth'
 import { findDriver } from '../lib/drivers'
 import { fail, ok } from '../lib/envelope'
 import { flag, int, params, text } from '../lib/params'
-import { planDriving, readPos, type Pos } from './amap'
+import { parseLngLat, type Pos } from '../lib/geo'
+import { planDriving } from './amap'
 import { transitionRefusal, vehicleSeats } from './carpool'
 import { addPassenger, bookedSeats, lastPosition, passengerCount, passengerView, type PassengerRow } from './sfcData'
 import { ZX_MIGRATIONS, seedZx, timetable, type ZxRouteRow } from './zxData'
@@ -48,7 +49,7 @@ function entry(db: Db, t: ZxTripRow): ZxTripEntry {
 }
 
 function detail(db: Db, t: ZxTripRow): ZxTripDetail {
-  const me = lastPosition(db, t.driver_id) ?? readPos(t.start_ll)
+  const me = lastPosition(db, t.driver_id) ?? parseLngLat(t.start_ll)
   const orders = db.prepare("SELECT * FROM sfc_orders WHERE kind = 'zx' AND trip_id = ? ORDER BY id").all(t.id) as PassengerRow[]
   const { total_seat: _t, ...rest } = entry(db, t)
   return {
@@ -61,7 +62,7 @@ const ownTrip = (db: Db, driverId: number, id: number | null): ZxTripRow | undef
   id === null ? undefined : db.prepare('SELECT * FROM zx_trips WHERE id = ? AND driver_id = ?').get(id, driverId) as ZxTripRow | undefined
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { db, now } = app.sandbox
+  const { db, now, random } = app.sandbox
 
   app.get('/api/schedule/zx', async (req, reply) => {
     const session = authenticate(req, reply)
@@ -102,7 +103,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const vehicle = vehicleSeats(db, me)
     if (seating === null || seating < 1 || seating > vehicle - 1) return fail(0, '请选择座位')
     if (db.prepare(`SELECT 1 FROM zx_trips WHERE driver_id = ? AND ${open}`).get(me)) return fail(0, '您还有未完成的专线行程，请完成后再发布')
-    const plan = planDriving(readPos(line.s_ll) as Pos, readPos(line.e_ll) as Pos, 2)
+    const plan = planDriving(parseLngLat(line.s_ll) as Pos, parseLngLat(line.e_ll) as Pos, 2)
     const info = db.prepare(`INSERT INTO zx_trips (driver_id, route_id, route_name, start_ll, start_district, start_name, end_ll, end_district, end_name,
       seating, total_seat, go_time, distance, duration, price, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
       me, line.id, line.route_name, line.s_ll, line.s_district, line.s_name, line.e_ll, line.e_district, line.e_name,
@@ -160,13 +161,13 @@ const routes: FastifyPluginAsync = async (app) => {
     if (quantity < 1 || quantity > free) return reply.code(409).send({ error: `quantity must be 1 to ${free} (free seats)` })
     const phone = text(p, 'phone')
     if (phone && !/^1\d{10}$/.test(phone)) return reply.code(400).send({ error: 'phone must be a mainland mobile number' })
-    const s = readPos(trip.start_ll) as Pos
-    const e = readPos(trip.end_ll) as Pos
+    const s = parseLngLat(trip.start_ll) as Pos
+    const e = parseLngLat(trip.end_ll) as Pos
     const order = addPassenger(db, {
       kind: 'zx', tripId: trip.id, from: [s[0] + 0.003, s[1] - 0.002], to: [e[0] - 0.002, e[1] + 0.003], goTime: trip.go_time.slice(0, 16), quantity,
       price: (Number(trip.price) * quantity).toFixed(2), realname: text(p, 'realname'), phone, payment: int(p, 'payment') ?? undefined,
       children: flag(p, 'children'), big_luggage: flag(p, 'big_luggage'), pet: flag(p, 'pet'), beizhu: text(p, 'beizhu'),
-    }, now())
+    }, now(), random)
     const url = `/pages/personalcenter/order/orderZx?id=${trip.id}`
     const sent = p.push === false || p.push === 'false' ? null
       : await app.inject({ method: 'POST', url: '/sandbox/push/send', payload: { user_id: trip.driver_id, url } }).then((r) => r.json() as { delivered: number; error?: string })

@@ -2,7 +2,7 @@
 // timetable, listed from today on by the sandbox clock.
 import type { DedicatedLine } from '../../shared-wire/zx'
 import type { Db } from '../db'
-import { posText } from './amap'
+import { posText } from '../lib/geo'
 import { departureDates, gazetteerPlace } from './sfcData'
 
 export const ZX_MIGRATIONS: readonly string[] = [

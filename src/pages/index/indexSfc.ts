@@ -7,15 +7,17 @@ import { asRecord, asText, type Reply } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
 import type { SelectEntry } from '@/platform/controls/SelectPopup.vue'
 import type { ToastOptions } from '@/platform/types'
+import type { Route } from '@/routes'
 import { readDepartures, type Departure } from './shared/departures'
-import { locationText, parseLocation, type PlaceRecord } from './shared/place'
+import { lngLatText, parseLngLat } from '@/platform/coordinates'
+import type { PlaceRecord } from './shared/place'
 
 const TOAST: ToastOptions = { mask: true, position: 'middle' }
 const TOAST_MSG: ToastOptions = { mask: true, position: 'middle', icon: 'none' }
 // A missing-input message never carries the success mark.
 const TOAST_CHECK: ToastOptions = { icon: 'none' }
 
-export const SFC_TRIPS = '/pages/personalcenter/order/orderSfc'
+export const SFC_TRIPS = '/pages/personalcenter/order/orderSfc' satisfies Route
 
 /**
  * Whether a departure "YYYY-MM-DD HH:mm" has passed at `now` (the device's local time): an earlier
@@ -35,7 +37,7 @@ export function departurePassed(date: string, now: Date): boolean {
 function readPlace(raw: unknown): PlaceRecord | null {
   const r = asRecord(raw)
   const location = asText(r.location)
-  if (!parseLocation(location)) return null
+  if (!parseLngLat(location)) return null
   return { site: asText(r.site), address: asText(r.address), location, district: asText(r.district), city: asText(r.city) }
 }
 
@@ -63,8 +65,8 @@ export function indexSfc(ctx: ScreenContext) {
     const start = state.startSite
     const end = state.endSite
     if (!start || !end) return
-    const from = parseLocation(start.location)
-    const to = parseLocation(end.location)
+    const from = parseLngLat(start.location)
+    const to = parseLngLat(end.location)
     if (!from || !to) return
     // Only the route for the places now chosen is shown.
     const mine = ++routeAsked
@@ -88,7 +90,7 @@ export function indexSfc(ctx: ScreenContext) {
     }
     listener = mine
     events.once('selectSite', mine)
-    void nav.push(`/pages/index/selectSite?type=${kind}`, 'slide-in-bottom')
+    void nav.push('/pages/index/selectSite', { type: kind }, 'slide-in-bottom')
   }
 
   function selectDate() {
@@ -125,7 +127,7 @@ export function indexSfc(ctx: ScreenContext) {
       state.date = ''
       state.seatModel = 0
       void toast.show('顺风车发布成功', TOAST)
-      void nav.push(SFC_TRIPS, 'fade-in')
+      void nav.push(SFC_TRIPS, undefined, 'fade-in')
     }, saysNetworkFailed(ctx, () => { publishing = false }, TOAST_MSG))
   }
 
@@ -139,7 +141,7 @@ export function indexSfc(ctx: ScreenContext) {
         state.startSite = {
           site: regeo.pois[0]?.name || regeo.formattedAddress,
           address: regeo.formattedAddress,
-          location: locationText(fix),
+          location: lngLatText(fix),
           district: regeo.district,
           city: regeo.city || regeo.province,
         }

@@ -6,12 +6,13 @@ import { asNumber, asRecord, asRecords, asText, type Reply } from '@/common/js/r
 import type { ScreenContext } from '@/common/js/screen'
 import type { SelectEntry } from '@/platform/controls/SelectPopup.vue'
 import type { ToastOptions } from '@/platform/types'
+import type { Route } from '@/routes'
 import { readDepartures, type Departure } from './shared/departures'
 
 const TOAST: ToastOptions = { mask: true, position: 'middle' }
 const TOAST_MSG: ToastOptions = { mask: true, position: 'middle', icon: 'none' }
 
-export const ZX_TRIPS = '/pages/personalcenter/order/orderZx'
+export const ZX_TRIPS = '/pages/personalcenter/order/orderZx' satisfies Route
 
 export interface ZxLine {
   id: number
@@ -84,7 +85,7 @@ export function indexZx(ctx: ScreenContext) {
       state.start_date = ''
       state.start_time = ''
       void toast.show('专线发布成功', TOAST)
-      void nav.push(ZX_TRIPS, 'fade-in')
+      void nav.push(ZX_TRIPS, undefined, 'fade-in')
     }, saysNetworkFailed(ctx, () => { publishing = false }, TOAST_MSG))
   }
 

@@ -91,7 +91,7 @@ describe('place picker', () => {
   it.each([['start', '起点', 1], ['end', '终点', 2]] as const)('a %s pick goes back with the picker city and is recorded as type %s', async (type, word, recorded) => {
     const { ctx, s, p } = picker(type)
     await p.nav.push('/pages/index/indexSfc')
-    await p.nav.push('/pages/index/selectSite?type=' + type, 'slide-in-bottom')
+    await p.nav.push('/pages/index/selectSite', { type }, 'slide-in-bottom')
     await flush()
     s.selectCity('广州市')
     const got: unknown[] = []
@@ -147,7 +147,7 @@ describe('place picker', () => {
   it('取消 goes back without a pick', async () => {
     const { ctx } = picker()
     await ctx.platform.nav.push('/pages/index/indexSfc')
-    await ctx.platform.nav.push('/pages/index/selectSite?type=end')
+    await ctx.platform.nav.push('/pages/index/selectSite', { type: 'end' })
     let raised = false
     ctx.events.once('selectSite', () => { raised = true })
     const { wrapper } = mountScreen(SelectSite, fakeContext({ platform: ctx.platform, query: { type: 'end' } }))

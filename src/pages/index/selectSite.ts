@@ -5,7 +5,8 @@ import { asRecords, asText, type Reply } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
 import type { InputTip, Query } from '@/platform/types'
 import { orderCityFiling, type CityGroup } from '@/pages/register/cityDirectory'
-import { locationText, parseLocation, type PlaceRecord } from './shared/place'
+import { lngLatText, parseLngLat } from '@/platform/coordinates'
+import type { PlaceRecord } from './shared/place'
 
 export const CITY_LETTERS = 'A B C D E F G H J K L M N P Q R S T W X Y Z'.split(' ')
 export const CITY_TABLE: readonly CityGroup[] = orderCityFiling()
@@ -16,7 +17,7 @@ const EXAMPLE_PLACE: PlaceRecord = { site: '广州塔', address: '广州塔阅�
 /** A recent place from the server as a place record; null without a position. */
 export function readRecentPlace(raw: Record<string, unknown>): PlaceRecord | null {
   const location = asText(raw.lnt_lat)
-  if (!parseLocation(location)) return null
+  if (!parseLngLat(location)) return null
   return { site: asText(raw.name), address: asText(raw.address), location, district: asText(raw.district), city: asText(raw.city) }
 }
 
@@ -35,7 +36,7 @@ export function tipPlace(tip: InputTip): PlaceRecord | null {
     site = before(tip.name) + '-地铁站'
     address = tip.address
   }
-  return { site, address, location: locationText(tip.location), district, city: '' }
+  return { site, address, location: lngLatText(tip.location), district, city: '' }
 }
 
 /**
@@ -86,7 +87,7 @@ export function selectSite(ctx: ScreenContext) {
     }
     // Only the reply to the newest text is shown: a slow early reply must not replace it.
     const mine = ++latestTips
-    const location = parseLocation(state.coordinate) ?? undefined
+    const location = parseLngLat(state.coordinate) ?? undefined
     platform.map.inputTips(text, { city: state.curCity, cityLimit: true, location }).then((tips) => {
       if (mine !== latestTips) return
       state.siteData = tips.map(tipPlace).filter((p): p is PlaceRecord => p !== null)
@@ -110,7 +111,7 @@ export function selectSite(ctx: ScreenContext) {
       platform.location.current().then((fix) => platform.map.reverseGeocode(fix).then((regeo) => {
         state.city = regeo.city || regeo.province
         state.curCity = state.city
-        state.coordinate = locationText(fix)
+        state.coordinate = lngLatText(fix)
       }), () => undefined).catch(() => undefined)
     },
     searchSite,

@@ -1,6 +1,6 @@
 // Hitch-ride and dedicated-line records for tests, as the server sends them.
-import type { NearbyPassenger, SfcPassengerOrder, SfcTripDetail, SfcTripEntry } from '../../../shared-wire/sfc'
-import type { ZxTripDetail, ZxTripEntry } from '../../../shared-wire/zx'
+import type { NearbyPassenger, SfcPassengerOrder, SfcTripDetail, SfcTripEntry } from '@wire/sfc'
+import type { ZxTripDetail, ZxTripEntry } from '@wire/zx'
 
 export const anSfcTrip = (over: Partial<SfcTripEntry> = {}): SfcTripEntry => ({
   id: 21, sd_status: 1, sd_schedule: 1, start_ll: '113.3247,23.1506', end_ll: '113.30765,23.39224', start_district: '天河区', start_name: '广州东站',

@@ -6,7 +6,7 @@ import { saysNetworkFailed } from '@/common/js/failure'
 import type { Reply } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
 import type { Query } from '@/platform/types'
-import type { SfcTripDetail, SfcTripEntry } from '../../../../shared-wire/sfc'
+import type { SfcTripDetail, SfcTripEntry } from '@wire/sfc'
 import { CONFIRM_TEXT, SFC_PATH, hitchActions, queryId, readSfcDetail, readSfcTrip } from './shared/hitchRide'
 import { openRouteMap } from './shared/routeMap'
 import type { TransitionKind } from './shared/texts'
@@ -14,8 +14,6 @@ import {
   TOAST_MSG, TOAST_OK, askConfirm, backPress, headerTitle, layout, loadList, quit, runTransition, togglePassenger, tripStateBase, type TripMode,
 } from './shared/tripScreen'
 
-export const SFC_RULES = '/pages/personalcenter/rule/ruleDetail?id=3&name=顺风车说明'
-export const PASSENGER_LIST = '/pages/personalcenter/order/passengerList'
 
 export function orderSfc(ctx: ScreenContext) {
   const { config, platform, events } = ctx
@@ -62,7 +60,7 @@ export function orderSfc(ctx: ScreenContext) {
     }
     passengerListener = mine
     events.once('lookPassenger', mine)
-    void nav.push(`${PASSENGER_LIST}?id=${detail.id}`, 'slide-in-right')
+    void nav.push('/pages/personalcenter/order/passengerList', { id: detail.id }, 'slide-in-right')
   }
 
   function seatChange(choice: { value: number }) {
@@ -120,7 +118,7 @@ export function orderSfc(ctx: ScreenContext) {
     hotline: () => dialer.call(ctx.settings.hotline),
     lookPassengerDetail: (index: number) => togglePassenger(state, index),
     openMap: (points: { start?: string; end?: string }) => openRouteMap(nav, points),
-    openRule: () => void nav.push(SFC_RULES, 'slide-in-right'),
+    openRule: () => void nav.push('/pages/personalcenter/rule/ruleDetail', { id: 3, name: '顺风车说明' }, 'slide-in-right'),
     actions: hitchActions,
   }
 }

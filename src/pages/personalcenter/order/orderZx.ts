@@ -5,15 +5,13 @@ import { saysNetworkFailed } from '@/common/js/failure'
 import type { Reply } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
 import type { Query } from '@/platform/types'
-import type { ZxTripDetail } from '../../../../shared-wire/zx'
+import type { ZxTripDetail } from '@wire/zx'
 import { CONFIRM_TEXT, ZX_PATH, hitchActions, queryId, readZxDetail, readZxTrip, type ZxEntry } from './shared/hitchRide'
 import { openRouteMap } from './shared/routeMap'
 import type { TransitionKind } from './shared/texts'
 import {
   TOAST_MSG, TOAST_OK, askConfirm, backPress, headerTitle, layout, loadList, quit, runTransition, seatChoices, togglePassenger, tripStateBase, type TripMode,
 } from './shared/tripScreen'
-
-export const ZX_RULES = '/pages/personalcenter/rule/ruleDetail?id=2&name=专线说明'
 
 /** 1 up to total_seat − book_seat − 1 of a list entry; none without the counts. */
 export function zxSeatChoices(entry: { total_seat?: number | null; book_seat?: number }): number[] {
@@ -106,7 +104,7 @@ export function orderZx(ctx: ScreenContext) {
     hotline: () => dialer.call(ctx.settings.hotline),
     lookPassengerDetail: (index: number) => togglePassenger(state, index),
     openMap: (points: { start?: string; end?: string }) => openRouteMap(nav, points),
-    openRule: () => void nav.push(ZX_RULES, 'slide-in-right'),
+    openRule: () => void nav.push('/pages/personalcenter/rule/ruleDetail', { id: 2, name: '专线说明' }, 'slide-in-right'),
     actions: zxActions,
     /** Booked seats as the detail shows them. */
     booked: (detail: ZxTripDetail) => detail.seating - detail.left_seating,

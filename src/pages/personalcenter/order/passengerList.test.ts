@@ -9,8 +9,8 @@ async function nearby(near: unknown = ok({ data: [aNearbyPassenger()] })) {
   const ctx = fakeContext({ query: { id: '21' } })
   signedIn(ctx)
   ctx.platform.http.on('GET', 'api/schedule/sf_near', near)
-  await ctx.platform.nav.push('/pages/personalcenter/order/orderSfc?id=21')
-  await ctx.platform.nav.push('/pages/personalcenter/order/passengerList?id=21')
+  await ctx.platform.nav.push('/pages/personalcenter/order/orderSfc', { id: 21 })
+  await ctx.platform.nav.push('/pages/personalcenter/order/passengerList', { id: 21 })
   const told: unknown[] = []
   ctx.events.on('lookPassenger', (e) => told.push(e.status))
   const s = passengerList(ctx)

@@ -4,7 +4,7 @@ import { saysNetworkFailed } from '@/common/js/failure'
 import { asList, asRecord, type Reply } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
 import type { Query, ToastOptions } from '@/platform/types'
-import type { NearbyPassenger } from '../../../../shared-wire/sfc'
+import type { NearbyPassenger } from '@wire/sfc'
 import { readNearby } from './shared/hitchRide'
 import { openRouteMap } from './shared/routeMap'
 

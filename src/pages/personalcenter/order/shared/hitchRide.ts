@@ -1,8 +1,8 @@
 // Hitch-ride and dedicated-line trips as "api/schedule/sf" and "api/schedule/zx" send them, and
 // the passenger form both share. Readers refuse a record without its id; other fields read safely.
 import { asNumber, asRecord, asRecords, asText } from '@/common/js/reply'
-import type { NearbyPassenger, SfcPassengerOrder, SfcTripDetail, SfcTripEntry } from '../../../../../shared-wire/sfc'
-import type { ZxTripDetail, ZxTripEntry } from '../../../../../shared-wire/zx'
+import type { NearbyPassenger, SfcPassengerOrder, SfcTripDetail, SfcTripEntry } from '@wire/sfc'
+import type { ZxTripDetail, ZxTripEntry } from '@wire/zx'
 
 import type { TransitionKind } from './texts'
 
