@@ -56,7 +56,9 @@ export function nearbyRequests(db: Db, trip: SfcTripRow): NearbyPassenger[] {
       return {
         id: r.id, go_time: String(r.go_time), start_ll: r.start_ll, start_district: r.start_district, start_name: r.start_name,
         end_ll: r.end_ll, end_district: r.end_district, end_name: r.end_name, similar: similarity(s, e, from, to), price: r.price,
-        quantity: r.quantity, freeway: r.freeway, pinzuo: r.pinzuo, children: r.children, distance: planDriving(from, to).distance,
+        quantity: r.quantity, freeway: r.freeway, pinzuo: r.pinzuo, children: r.children,
+        // The passenger's drive, to the hundred metres as the platform quotes it.
+        distance: Math.round(planDriving(from, to).distance / 100) * 100,
       }
     })
     .filter((n) => n.similar >= NEAR_SIMILAR)

@@ -310,7 +310,7 @@ export function addRequest(db: Db, r: NewRequest, now: number, random: () => num
   const ride = planDriving(r.from, r.to)
   const info = db.prepare(`INSERT INTO sfc_requests (realname, phone, go_time, start_ll, start_district, start_name, end_ll, end_district, end_name,
     quantity, price, freeway, pinzuo, children, big_luggage, pet, beizhu, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-    r.realname || who.realname, r.phone || who.phone, Math.floor(r.goTime / 1000), a.ll, a.district, a.name, b.ll, b.district, b.name,
+    r.realname || who.realname, r.phone || who.phone, Math.floor(r.goTime / 60_000) * 60, a.ll, a.district, a.name, b.ll, b.district, b.name,
     quantity, fareFor(ride.distance, quantity), r.freeway ? 1 : 0, r.pinzuo ? 1 : 0, r.children ? 1 : 0, r.big_luggage ? 1 : 0, r.pet ? 1 : 0,
     r.beizhu ?? '', Number(unixText(now)),
   )
