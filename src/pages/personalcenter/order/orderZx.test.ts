@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { RecordedRequest } from '@/platform/fake/http'
-import { aZxDetail, aZxTrip, anSfcPassenger } from '@/testing/builders/sfc'
+import { anSfcPassenger } from '@/testing/builders/sfc'
+import { aZxDetail, aZxTrip } from '@/testing/builders/zx'
 import { fakeContext, flush, ok, signedIn } from '@/testing/context'
 import { mountScreen } from '@/testing/mount'
 import { orderZx, zxActions, zxSeatChoices } from './orderZx'
