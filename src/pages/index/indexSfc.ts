@@ -12,7 +12,7 @@ import { readDepartures, type Departure } from './shared/departures'
 import { lngLatText, parseLngLat } from '@/platform/coordinates'
 import type { PlaceRecord } from './shared/place'
 
-const TOAST: ToastOptions = { mask: true, position: 'middle' }
+const TOAST: ToastOptions = { mask: true, position: 'middle', icon: 'success' }
 const TOAST_MSG: ToastOptions = { mask: true, position: 'middle', icon: 'none' }
 // A missing-input message never carries the success mark.
 const TOAST_CHECK: ToastOptions = { icon: 'none' }
@@ -59,7 +59,6 @@ export function indexSfc(ctx: ScreenContext) {
   let listener: AppEventListener | null = null
   let routeAsked = 0
   let datesLoading = false
-  let publishing = false
 
   function getDistance() {
     const start = state.startSite
@@ -108,8 +107,14 @@ export function indexSfc(ctx: ScreenContext) {
     }, () => { datesLoading = false })
   }
 
+  // From the tap to the publish reply: a repeat tap sends nothing.
+  const publishing = ctx.tapGuard()
+
   function publish() {
-    if (publishing) return
+    publishing.run((client) => publishChecked(client))
+  }
+
+  function publishChecked(client: typeof config) {
     const start = state.startSite
     const end = state.endSite
     if (!start) return void toast.show('请选择起点', TOAST_CHECK)
@@ -117,10 +122,8 @@ export function indexSfc(ctx: ScreenContext) {
     if (!state.date) return void toast.show('请选择出行时间', TOAST_CHECK)
     if (state.seatModel === '' || state.seatModel === 0) return void toast.show('请选择座位', TOAST_CHECK)
     if (departurePassed(state.date, new Date(platform.clock.now()))) return void toast.show('出行时间已经过了', TOAST_CHECK)
-    publishing = true
     const params = { start_lng_lat: start.location, end_lng_lat: end.location, go_time: state.date, seating: state.seatModel }
-    config.requist2('api/schedule/sf', 'POST', params, (reply: Reply) => {
-      publishing = false
+    client.requist2('api/schedule/sf', 'POST', params, (reply: Reply) => {
       if (reply.r_code !== 1) return void toast.show(reply.msg, TOAST_MSG)
       state.startSite = ''
       state.endSite = ''
@@ -128,7 +131,7 @@ export function indexSfc(ctx: ScreenContext) {
       state.seatModel = 0
       void toast.show('顺风车发布成功', TOAST)
       void nav.push(SFC_TRIPS, undefined, 'fade-in')
-    }, saysNetworkFailed(ctx, () => { publishing = false }, TOAST_MSG))
+    }, saysNetworkFailed(ctx, undefined, TOAST_MSG))
   }
 
   return {
@@ -161,6 +164,9 @@ export function indexSfc(ctx: ScreenContext) {
       getDistance()
     },
     selectDate,
+    /** Where the pickers open: the chosen date and seat count (none chosen: their first entry). */
+    dateValue: () => (state.date ? state.date.split(' ')[0] : null),
+    seatValue: () => (typeof state.seatModel === 'number' && state.seatModel > 0 ? state.seatModel : null),
     confirmDate(chosen: SelectEntry[]) {
       const [day, time] = chosen
       if (day && time) state.date = `${day.value} ${time.value}`

@@ -63,7 +63,7 @@ describe('dedicated-line home', () => {
     s.publish()
     await flush()
     expect(p.http.last('api/schedule/zx', 'POST')!.params).toEqual({ route_id: 3, seating: 2, start_date: '2026-12-24', start_time: '14:00' })
-    expect(p.toast.shown.at(-1)).toEqual({ text: '专线发布成功', options: { mask: true, position: 'middle' } })
+    expect(p.toast.shown.at(-1)).toEqual({ text: '专线发布成功', options: { mask: true, position: 'middle', icon: 'success' } })
     expect(p.nav.records.at(-1)).toMatchObject({ url: '/pages/personalcenter/order/orderZx', animation: 'fade-in' })
     expect(s.state).toMatchObject({ info: null, start_date: '', start_time: '' })
   })

@@ -9,7 +9,7 @@ import type { ToastOptions } from '@/platform/types'
 import type { Route } from '@/routes'
 import { readDepartures, type Departure } from './shared/departures'
 
-const TOAST: ToastOptions = { mask: true, position: 'middle' }
+const TOAST: ToastOptions = { mask: true, position: 'middle', icon: 'success' }
 const TOAST_MSG: ToastOptions = { mask: true, position: 'middle', icon: 'none' }
 
 export const ZX_TRIPS = '/pages/personalcenter/order/orderZx' satisfies Route
@@ -55,7 +55,6 @@ export function indexZx(ctx: ScreenContext) {
     start_date: '',
     start_time: '',
   })
-  let publishing = false
 
   function load() {
     config.requist2('api/route/index', 'GET', { route_type: 2 }, (reply: Reply) => {
@@ -69,16 +68,20 @@ export function indexZx(ctx: ScreenContext) {
     })
   }
 
+  // From the tap to the publish reply: a repeat tap sends nothing.
+  const publishing = ctx.tapGuard()
+
   function publish() {
-    if (publishing) return
+    publishing.run((client) => publishChecked(client))
+  }
+
+  function publishChecked(client: typeof config) {
     const info = state.info
     if (!info) return
     if (!state.start_date) return void toast.show('请选择出行日期', TOAST_MSG)
     if (state.seating === 0) return void toast.show('请选择座位', TOAST_MSG)
-    publishing = true
     const params = { route_id: info.id, seating: state.seating, start_date: state.start_date, start_time: state.start_time }
-    config.requist2('api/schedule/zx', 'POST', params, (reply: Reply) => {
-      publishing = false
+    client.requist2('api/schedule/zx', 'POST', params, (reply: Reply) => {
       if (reply.r_code !== 1) return void toast.show(reply.msg, TOAST_MSG)
       state.info = null
       state.lineItemClick = ''
@@ -86,7 +89,7 @@ export function indexZx(ctx: ScreenContext) {
       state.start_time = ''
       void toast.show('专线发布成功', TOAST)
       void nav.push(ZX_TRIPS, undefined, 'fade-in')
-    }, saysNetworkFailed(ctx, () => { publishing = false }, TOAST_MSG))
+    }, saysNetworkFailed(ctx, undefined, TOAST_MSG))
   }
 
   return {

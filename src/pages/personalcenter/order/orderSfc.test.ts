@@ -155,4 +155,17 @@ describe('hitch-ride trip screen', () => {
     expect(c.p.modal.last!.content).toBe('暂无乘客，不能开始行程')
     expect(c.s.state.detailData?.id).toBe(21)
   })
+
+  it('a double tap on a transition asks once and sends once, for the trip it asked about', async () => {
+    const c = await loaded({ query: { id: '21' } })
+    c.p.http.on('PUT', PATH, refused(0, '暂无乘客，不能开始行程'))
+    c.s.hint('start')
+    c.s.hint('start')
+    await flush()
+    expect(c.p.modal.dialogs).toHaveLength(1)
+    c.s.state.detailData = null
+    c.p.modal.last!.answer('confirm')
+    await flush()
+    expect(c.p.http.to(PATH, 'PUT').map((r) => r.params)).toEqual([{ sd_id: 21, request_type: 'start' }])
+  })
 })

@@ -93,4 +93,16 @@ describe('nearby passengers', () => {
     expect(second.text()).toContain('暂无Tovira乘客~')
     second.unmount()
   })
+
+  it('a double tap on 立即抢单 asks once and grabs once', async () => {
+    const { s, p } = await nearby()
+    p.http.on('POST', 'api/schedule/sf_grab', refused(0, '该订单已被其他车主抢走'))
+    s.order(s.state.data[0])
+    s.order(s.state.data[0])
+    await flush()
+    expect(p.modal.dialogs).toHaveLength(1)
+    p.modal.last!.answer('confirm')
+    await flush()
+    expect(p.http.to('api/schedule/sf_grab')).toHaveLength(1)
+  })
 })

@@ -8,14 +8,13 @@ import type { NearbyPassenger } from '@wire/sfc'
 import { readNearby } from './shared/hitchRide'
 import { openRouteMap } from './shared/routeMap'
 
-const TOAST_OK: ToastOptions = { mask: true, position: 'bottom' }
+const TOAST_OK: ToastOptions = { mask: true, position: 'bottom', icon: 'success' }
 const TOAST_MSG: ToastOptions = { mask: true, position: 'bottom', icon: 'none' }
 
 export function passengerList(ctx: ScreenContext) {
   const { config, platform, events } = ctx
   const { toast, nav, modal } = platform
   const state = reactive({ id: '', psg_id: null as number | null, data: [] as NearbyPassenger[], modelShow: false, loading: false })
-  let grabbing = false
   let left = false
 
   function init() {
@@ -34,23 +33,25 @@ export function passengerList(ctx: ScreenContext) {
     nav.back(1)
   }
 
-  function confirm() {
-    if (grabbing || state.psg_id === null) return
-    grabbing = true
-    config.requist2('api/schedule/sf_grab', 'POST', { sd_id: state.id, od_id: state.psg_id }, (reply: Reply) => {
-      grabbing = false
+  // From the tap on 立即抢单 to the grab's reply: repeat taps ask nothing and send nothing.
+  const grabbing = ctx.tapGuard()
+
+  function confirm(client = config) {
+    if (state.psg_id === null) return
+    client.requist2('api/schedule/sf_grab', 'POST', { sd_id: state.id, od_id: state.psg_id }, (reply: Reply) => {
       void toast.show(reply.msg, reply.r_code === 1 ? TOAST_OK : TOAST_MSG)
       if (reply.r_code === 1) leave(true)
-    }, saysNetworkFailed(ctx, () => { grabbing = false }, TOAST_MSG))
+    }, saysNetworkFailed(ctx, undefined, TOAST_MSG))
   }
 
-  async function order(entry: NearbyPassenger) {
-    if (state.modelShow || grabbing) return
-    state.psg_id = entry.id
-    state.modelShow = true
-    const answer = await modal.open({ content: '您确定抢该订单吗' })
-    state.modelShow = false
-    if (answer === 'confirm') confirm()
+  function order(entry: NearbyPassenger) {
+    grabbing.run(async (client) => {
+      state.psg_id = entry.id
+      state.modelShow = true
+      const answer = await modal.open({ content: '您确定抢该订单吗' })
+      state.modelShow = false
+      if (answer === 'confirm') confirm(client)
+    })
   }
 
   return {
@@ -68,8 +69,8 @@ export function passengerList(ctx: ScreenContext) {
       return false
     },
     init,
-    order: (entry: NearbyPassenger) => void order(entry),
-    confirm,
+    order,
+    confirm: () => confirm(),
     openMap: (points: { start?: string; end?: string }) => openRouteMap(nav, points),
     quit: () => leave(false),
   }
