@@ -165,7 +165,7 @@ export function indexSfc(ctx: ScreenContext) {
     },
     selectDate,
     /** Where the pickers open: the chosen date and seat count (none chosen: their first entry). */
-    dateValue: () => (state.date ? state.date.split(' ')[0] : null),
+    dateValue: () => (state.date ? state.date.split(' ') : null),
     seatValue: () => (typeof state.seatModel === 'number' && state.seatModel > 0 ? state.seatModel : null),
     confirmDate(chosen: SelectEntry[]) {
       const [day, time] = chosen
