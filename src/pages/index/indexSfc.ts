@@ -99,12 +99,12 @@ export function indexSfc(ctx: ScreenContext) {
     }
     if (datesLoading) return
     datesLoading = true
+    // However the call ends (also by the client, on an account code), the next tap may ask again.
     config.requist2('api/schedule/sf_time_limit', 'GET', undefined, (reply: Reply) => {
-      datesLoading = false
       if (reply.r_code !== 1) return
       state.dateList = readDepartures(reply.data)
       if (state.dateList.length) state.dateShow = true
-    }, () => { datesLoading = false })
+    }, undefined, () => { datesLoading = false })
   }
 
   // From the tap to the publish reply: a repeat tap sends nothing.

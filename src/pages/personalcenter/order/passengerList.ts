@@ -5,6 +5,7 @@ import { asList, asRecord, type Reply } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
 import type { Query, ToastOptions } from '@/platform/types'
 import type { NearbyPassenger } from '@wire/sfc'
+import { trackLoads, type ListPhase } from '@/components/listState'
 import { readNearby } from './shared/hitchRide'
 import { openRouteMap } from './shared/routeMap'
 
@@ -14,16 +15,17 @@ const TOAST_MSG: ToastOptions = { mask: true, position: 'bottom', icon: 'none' }
 export function passengerList(ctx: ScreenContext) {
   const { config, platform, events } = ctx
   const { toast, nav, modal } = platform
-  const state = reactive({ id: '', psg_id: null as number | null, data: [] as NearbyPassenger[], modelShow: false, loading: false })
+  const state = reactive({ id: '', psg_id: null as number | null, data: [] as NearbyPassenger[], modelShow: false, listPhase: 'loading' as ListPhase })
+  const load = trackLoads(state)
   let left = false
 
   function init() {
-    state.loading = true
+    const ticket = load()
     config.requist2('api/schedule/sf_near', 'GET', { sd_id: state.id }, (reply: Reply) => {
-      state.loading = false
       if (reply.r_code !== 1) return void toast.show(reply.msg, TOAST_MSG)
       state.data = asList(asRecord(reply.data).data).map(readNearby).filter((n): n is NearbyPassenger => n !== null)
-    }, saysNetworkFailed(ctx, () => { state.loading = false }, TOAST_MSG))
+      ticket.loaded()
+    }, saysNetworkFailed(ctx, undefined, TOAST_MSG), ticket.ended)
   }
 
   function leave(status: boolean) {
