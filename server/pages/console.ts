@@ -1,6 +1,7 @@
 // The sandbox console for a person at the keyboard. All data is put into the page with
 // textContent on the client, never as markup, so nothing a driver typed can run here.
 
+import { SFC_ZX_SECTIONS } from './consoleSfcZx'
 import { PAY_CONSOLE_SECTION } from './consolePay'
 
 export const CONSOLE_CSP = [
@@ -122,6 +123,7 @@ export const CONSOLE_PAGE = `<!doctype html>
     })()
     </script>
   </section>
+${SFC_ZX_SECTIONS}
 ${PAY_CONSOLE_SECTION}
   <section>
     <h2>重置 · Reset</h2>
