@@ -21,6 +21,8 @@ import { amap } from './routes/amap'
 import { carpool } from './routes/carpool'
 import { profile } from './routes/profile'
 import { share } from './routes/share'
+import { notices } from './routes/notices'
+import { kd } from './routes/kd'
 
 export const DEFAULT_PORT = 5178
 export const DEFAULT_AMAP_KEY = '0123456789abcdef0123456789abcdef'
@@ -28,7 +30,7 @@ export const DEFAULT_SIGNIN_PASSWORD = 'tovira2024'
 const DAY_MS = 24 * 60 * 60_000
 
 /** Every route family, in registration order. A new family goes here and nowhere else. */
-export const FAMILIES: readonly Family[] = [session, phone, content, position, settings, wechat, push, zc, profile, carpool, amap, share, sandboxConsole]
+export const FAMILIES: readonly Family[] = [session, phone, content, position, settings, wechat, push, zc, profile, carpool, amap, share, notices, kd, sandboxConsole]
 
 export interface BuildOptions {
   /** Folder for the SQLite file; created when missing. */
