@@ -1,0 +1,72 @@
+// The parcel grab screen: the order a notice named, and "确认接单" to take it.
+import { reactive } from 'vue'
+import { saysNetworkFailed } from '@/common/js/failure'
+import { asRecord, type Reply } from '@/common/js/reply'
+import type { ScreenContext } from '@/common/js/screen'
+import type { Query } from '@/platform/types'
+import { KD_ROUTE, KD_TAKE_PATH, readId, readKdOrder, type KdOrder } from './shared/kd'
+import { openRouteMap } from './shared/routeMap'
+import { TOAST_MSG, TOAST_OK } from './shared/tripScreen'
+
+export const BROKEN_ORDER_TEXT = '订单信息有误，请返回后重试'
+
+/** The record arrives as JSON text in `data`; anything that does not read as an order is null. */
+export function parseOrderQuery(query: Query): KdOrder | null {
+  if (typeof query.data !== 'string' || query.data === '') return null
+  let raw: unknown
+  try {
+    raw = JSON.parse(query.data)
+  } catch {
+    return null
+  }
+  return readKdOrder(raw, readId(query.id))
+}
+
+export function grabASingle(ctx: ScreenContext) {
+  const { config, platform } = ctx
+  const { toast, nav, dialer, modal } = platform
+  const state = reactive({
+    detailData: null as KdOrder | null,
+    /** The parcel order the take names. */
+    id: null as number | null,
+    modelShow: false,
+    /** The query held no readable order: the screen says so and offers the way back. */
+    broken: false,
+  })
+
+  function take() {
+    const id = state.id
+    if (id === null) return
+    config.requist2(KD_TAKE_PATH, 'GET', { id }, (reply: Reply) => {
+      if (reply.r_code !== 1) return void toast.show(reply.msg, TOAST_MSG)
+      const opened = readId(asRecord(reply.data).id) ?? id
+      void nav.redirect(`${KD_ROUTE}?id=${opened}`).then((result) => {
+        if (result === 'opened') void toast.show('接单成功', TOAST_OK)
+      })
+    }, saysNetworkFailed(ctx, undefined, TOAST_MSG))
+  }
+
+  async function handleOrder() {
+    if (!state.detailData || state.modelShow) return
+    state.modelShow = true
+    const answer = await modal.open({ content: '您确定接下该快递订单吗？' })
+    state.modelShow = false
+    if (answer === 'confirm') take()
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      const order = parseOrderQuery(query)
+      state.detailData = order
+      state.id = order?.id ?? null
+      state.broken = order === null
+    },
+    handleOrder: () => void handleOrder(),
+    quit: () => nav.back(1),
+    phone: (number: string) => { if (number) dialer.call(number) },
+    openMap: (points: { start?: string; end?: string }) => openRouteMap(nav, points),
+    /** "下单时间": the order's Unix time through format, then timeCycle. */
+    created: (o: KdOrder) => config.timeCycle(config.format(o.created)),
+  }
+}

@@ -1,0 +1,121 @@
+// Parcel trips: the driver's parcel orders, one order's detail with sender and receiver, the goods
+// check at pick-up and the sign-off after delivery.
+import { reactive } from 'vue'
+import type { AppEventListener } from '@/common/js/events'
+import { onNetworkFailure } from '@/common/js/failure'
+import { asList, type Reply } from '@/common/js/reply'
+import type { ScreenContext } from '@/common/js/screen'
+import type { Query } from '@/platform/types'
+import {
+  GOODS_ROUTE, KD_DETAIL_PATH, KD_LIST_PATH, KD_RULES, KD_SIGN_PATH, canSignOff, readId, readKdDetail, readKdEntry,
+  type KdDetail, type KdListEntry,
+} from './shared/kd'
+import { openRouteMap } from './shared/routeMap'
+import { askConfirm, emitScheduleNum, layout, showResult, tripStateBase } from './shared/tripScreen'
+
+export function orderKd(ctx: ScreenContext) {
+  const { config, platform, events } = ctx
+  const { nav, dialer } = platform
+  const state = reactive({
+    ...tripStateBase<KdListEntry, KdDetail>(),
+    orderType: '' as 'signFor' | '',
+    /** The list has been read once; the empty state waits for it. */
+    listLoaded: false,
+  })
+  let goodsListener: AppEventListener | null = null
+
+  function getData() {
+    config.requist2(KD_LIST_PATH, 'GET', {}, (reply: Reply) => {
+      if (reply.r_code !== 1) return
+      state.data = asList(reply.data).map(readKdEntry).filter((e): e is KdListEntry => e !== null)
+      state.listLoaded = true
+    })
+  }
+
+  function lookDetail(id: number) {
+    config.requist2(KD_DETAIL_PATH, 'GET', { id }, (reply: Reply) => {
+      if (reply.r_code !== 1) return
+      const detail = readKdDetail(reply.data)
+      if (detail) state.detailData = detail
+    })
+  }
+
+  function dropGoodsListener() {
+    if (goodsListener) events.off('lookDetail', goodsListener)
+    goodsListener = null
+  }
+
+  /** The header control: the goods check while the goods wait for it, else a fresh read. */
+  function confirmItems() {
+    const detail = state.detailData
+    if (!detail) return
+    if (detail.rv_qr_goods !== 2) return lookDetail(detail.id)
+    dropGoodsListener()
+    const listener: AppEventListener = (payload) => {
+      goodsListener = null
+      if (payload.status === true) lookDetail(detail.id)
+    }
+    goodsListener = listener
+    events.once('lookDetail', listener)
+    void nav.push(`${GOODS_ROUTE}?id=${detail.id}`, 'slide-in-right').then((result) => {
+      if (result !== 'opened' && goodsListener === listener) dropGoodsListener()
+    })
+  }
+
+  function handleOrder() {
+    const detail = state.detailData
+    if (!detail || state.orderType !== 'signFor') return
+    config.requist2(KD_SIGN_PATH, 'GET', { id: detail.id }, (reply: Reply) => {
+      if (reply.r_code !== 1) return showResult(ctx, state, reply.msg)
+      showResult(ctx, state, '签收成功')
+      getData()
+      lookDetail(detail.id)
+      emitScheduleNum(events)
+    }, onNetworkFailure(ctx, (text) => showResult(ctx, state, text)))
+  }
+
+  async function hint() {
+    if (!state.detailData || state.modelShow) return
+    state.orderType = 'signFor'
+    if (await askConfirm(ctx, state, '您确认签收快递吗？')) handleOrder()
+  }
+
+  /** With a detail open the list is read again and the detail closes; false when there is none. */
+  function closeDetail(): boolean {
+    if (state.detailData === null) return false
+    getData()
+    state.detailData = null
+    return true
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      layout(ctx, state)
+      const id = readId(query.id)
+      if (id !== null) lookDetail(id)
+      else getData()
+    },
+    onUnload: dropGoodsListener,
+    onBackPress: closeDetail,
+    title: () => '快递行程' + (state.detailData ? '详情' : ''),
+    /** The header's right control over a detail. */
+    headerRight: () => (state.detailData ? (state.detailData.rv_qr_goods === 1 ? '刷新订单' : '确认物品') : ''),
+    canSignOff,
+    getData,
+    lookDetail,
+    confirmItems,
+    hint: () => void hint(),
+    handleOrder,
+    quit() {
+      if (!closeDetail()) nav.back(1)
+    },
+    phone: (number: string) => { if (number) dialer.call(number) },
+    openMap: (points: { start?: string; end?: string }) => openRouteMap(nav, points),
+    openRule: () => void nav.push(KD_RULES, 'slide-in-right'),
+    /** "接单时间" of a list entry: Unix time through format, then timeCycle. */
+    takenAt: (e: KdListEntry) => config.timeCycle(config.format(e.drv_qr_time)),
+    /** The same in the detail, which sends a date-time text. */
+    detailTakenAt: (d: KdDetail) => config.timeCycle(d.drv_qr_time),
+  }
+}
