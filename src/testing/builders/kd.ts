@@ -13,12 +13,12 @@ const GOODS = { goods_type: '生活用品', weight_type: '1公斤以内', size_t
 export function aKdOrder<O extends Over<KdOrder>>(over: O = {} as O): Omit<KdOrder, keyof O> & O {
   return {
     id: 12, od_status: 1, drv_od_id: 0, kd_status: 1, od_name: 'KD20261223000012', payment: 2, ...PLACES, ...GOODS,
-    created: '1766453400', ...PARTIES, jishi_price: '10.00', ...over,
+    created: '1797989400', ...PARTIES, jishi_price: '10.00', ...over,
   }
 }
 
 export function aKdEntry<O extends Over<KdListEntry>>(over: O = {} as O): Omit<KdListEntry, keyof O> & O {
-  return { od_id: 12, sd_status: 1, kd_status: 1, ...PLACES, drv_qr_time: '1766453700', ...over }
+  return { od_id: 12, sd_status: 1, kd_status: 1, ...PLACES, drv_qr_time: '1797989700', ...over }
 }
 
 export function aKdDetail<O extends Over<KdDetail>>(over: O = {} as O): Omit<KdDetail, keyof O> & O {
