@@ -109,6 +109,21 @@ describe('a press on a notice', () => {
   })
 })
 
+describe('repeat taps', () => {
+  it('open a notice\'s target once while its mark-read is on its way', async () => {
+    const c = screen({ 1: [aNotice({ id: 5, url: '/pages/personalcenter/order/orderPc' })] })
+    await flush()
+    await press(c, 0, 10)
+    await press(c, 0, 10)
+    expect(reads(c)).toEqual([5])
+    c.p.http.open('api/dn/update')[0].reply(ok())
+    await flush()
+    expect(pushed(c)).toEqual([['/pages/personalcenter/order/orderPc', 'opened']])
+    await press(c, 0, 10)
+    expect(reads(c)).toEqual([5, 5])
+  })
+})
+
 describe('the unread count on a tap', () => {
   it.each([
     ['an unread notice lowers it by one', 0, 3, 2],

@@ -117,8 +117,15 @@ export function message(ctx: ScreenContext) {
     if (isAppRoute(url)) void nav.push(url, 'slide-in-right')
   }
 
+  // A notice whose mark-read is on its way ignores further taps, so its target opens once.
+  const reading = new Set<number>()
+
   function markRead(type: NoticeType, notice: Notice) {
+    if (reading.has(notice.id)) return
+    reading.add(notice.id)
+    const settle = () => reading.delete(notice.id)
     config.requist2(READ_PATH, 'POST', { id: notice.id }, (reply: Reply) => {
+      settle()
       if (reply.r_code !== 1) return
       events.emit('getScheduleNum', {})
       // A notice read before leaves the count as it is: it was never among the unread.
@@ -127,7 +134,7 @@ export function message(ctx: ScreenContext) {
         notice.is_read = 1
       }
       open(notice.url)
-    }, saysNetworkFailed(ctx, undefined, AT_BOTTOM_MSG))
+    }, saysNetworkFailed(ctx, settle, AT_BOTTOM_MSG))
   }
 
   function remove(type: NoticeType, notice: Notice) {

@@ -100,6 +100,19 @@ describe('the goods check', () => {
     expect(p.nav.records.at(-1)!.op).toBe('back')
   })
 
+  it('sends one confirmation however often the button is tapped while it is on its way', async () => {
+    const { s, p, looked } = screen()
+    await flush()
+    s.submit()
+    s.submit()
+    await flush()
+    s.submit()
+    expect(p.http.to(SURE)).toHaveLength(1)
+    p.http.open(SURE)[0].reply(ok(null, '物品确认成功'))
+    await flush()
+    expect(looked).toEqual([{ status: true }])
+  })
+
   it('stays with the message on a refused confirmation and tells nobody', async () => {
     const { s, p, looked } = screen()
     await flush()

@@ -42,6 +42,40 @@ describe('the order in the query', () => {
   })
 })
 
+describe('opened with an order id alone', () => {
+  async function opened(reply: unknown) {
+    const c = screen({ id: '12' })
+    await c.p.nav.push('/pages/personalcenter/order/grabASingle?id=12')
+    c.p.http.on('GET', 'api/schedule/kd_qd', reply)
+    const s = grabASingle(c.ctx)
+    s.onLoad(c.ctx.query)
+    await flush()
+    expect(c.p.http.last('api/schedule/kd_qd')!.params).toEqual({ id: 12 })
+    return { ...c, s }
+  }
+
+  it('looks the order up and shows it while it is open', async () => {
+    const { s } = await opened(ok(aKdOrder({ id: 12 })))
+    expect(s.state).toMatchObject({ id: 12, problem: '' })
+    expect(s.state.detailData?.od_name).toBe('KD20261223000012')
+  })
+
+  it('takes the driver who already holds it to the order', async () => {
+    const { s, p } = await opened(ok(aKdOrder({ id: 12, drv_od_id: 5 })))
+    expect(p.nav.records.at(-1)).toMatchObject({ op: 'redirect', url: '/pages/personalcenter/order/orderKd?id=12', result: 'opened' })
+    expect(p.toast.last).toBe('您已经抢下该订单了')
+    expect(s.state.detailData).toBeNull()
+  })
+
+  it.each([
+    ['refused', refused(0, '该订单已经被抢了'), '该订单已经被抢了'],
+    ['answered without a record', ok('x'), BROKEN_ORDER_TEXT],
+  ])('says so plainly when %s', async (_n, reply, text) => {
+    const { s } = await opened(reply)
+    expect(s.state).toMatchObject({ detailData: null, problem: text })
+  })
+})
+
 describe('what the grab screen shows', () => {
   it.each([
     [{ drv_od_id: 0, kd_status: 2 }, '待抢单'],

@@ -1,14 +1,15 @@
 // The parcel grab screen: the order a notice named, and "确认接单" to take it.
 import { reactive } from 'vue'
-import { saysNetworkFailed } from '@/common/js/failure'
+import { NETWORK_FAILED_TEXT, saysNetworkFailed } from '@/common/js/failure'
 import { asRecord, type Reply } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
 import type { Query } from '@/platform/types'
-import { KD_ROUTE, KD_TAKE_PATH, readId, readKdOrder, type KdOrder } from './shared/kd'
+import { KD_LOOKUP_PATH, KD_ROUTE, KD_TAKE_PATH, readId, readKdOrder, type KdOrder } from './shared/kd'
 import { openRouteMap } from './shared/routeMap'
 import { TOAST_MSG, TOAST_OK } from './shared/tripScreen'
 
 export const BROKEN_ORDER_TEXT = '订单信息有误，请返回后重试'
+const TAKEN_TEXT = '该订单已经被抢了'
 
 /** The record arrives as JSON text in `data`; anything that does not read as an order is null. */
 export function parseOrderQuery(query: Query): KdOrder | null {
@@ -30,9 +31,25 @@ export function grabASingle(ctx: ScreenContext) {
     /** The parcel order the take names. */
     id: null as number | null,
     modelShow: false,
-    /** The query held no readable order: the screen says so and offers the way back. */
-    broken: false,
+    /** Why no order can be shown (the screen says so and offers the way back); '' while there is one or it is on its way. */
+    problem: '',
   })
+
+  /** Opened with an order id alone (a push message, say): the order is looked up as the inbox does. */
+  function lookUp(id: number) {
+    config.requist2(KD_LOOKUP_PATH, 'GET', { id }, (reply: Reply) => {
+      const order = reply.r_code === 1 ? readKdOrder(reply.data, id) : null
+      if (!order) return void (state.problem = reply.r_code === 1 ? BROKEN_ORDER_TEXT : TAKEN_TEXT)
+      if (order.drv_od_id === 0) {
+        state.detailData = order
+        state.id = order.id
+        return
+      }
+      void nav.redirect(`${KD_ROUTE}?id=${id}`).then((result) => {
+        if (result === 'opened') void toast.show('您已经抢下该订单了', TOAST_MSG)
+      })
+    }, () => { state.problem = NETWORK_FAILED_TEXT })
+  }
 
   function take() {
     const id = state.id
@@ -60,7 +77,10 @@ export function grabASingle(ctx: ScreenContext) {
       const order = parseOrderQuery(query)
       state.detailData = order
       state.id = order?.id ?? null
-      state.broken = order === null
+      if (order) return
+      const id = readId(query.id)
+      if (id !== null) lookUp(id)
+      else state.problem = BROKEN_ORDER_TEXT
     },
     handleOrder: () => void handleOrder(),
     quit: () => nav.back(1),
