@@ -156,6 +156,6 @@ describe('tariff and identity numbers', () => {
   })
 
   it('makes 18-character numbers with a valid check character', () => {
-    for (let i = 0; i < 20; i++) expect(identityNumber()).toMatch(/^440106(19|20)\d{9}[\dX]$/)
+    for (let i = 0; i < 20; i++) expect(identityNumber(Math.random)).toMatch(/^440106(19|20)\d{9}[\dX]$/)
   })
 })

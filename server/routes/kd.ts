@@ -10,12 +10,12 @@ import { fail, ok } from '../lib/envelope'
 import { int, params, text, type Params } from '../lib/params'
 import { chinaTime } from './carpool'
 import { noPush, postNotice, pushInbox } from './notices'
-import { parseLngLat } from './position'
+import { parseLngLat, pick, posText, SURNAMES, type Pos } from '../lib/geo'
 
 export const TAKEN_MSG = '该订单已经被抢了'
 const MISSING = '订单不存在'
 /** Where an order is posted when neither the call nor the driver's reports give a place. */
-export const DEFAULT_NEAR: [number, number] = [113.2936, 23.0394]
+export const DEFAULT_NEAR: Pos = [113.2936, 23.0394]
 
 // The option tables. Weight class 4 was retired, so its codes do not run 1, 2, 3… without a gap.
 export const GOODS_TYPES: KdOptionTable = { 1: '文件', 2: '数码产品', 3: '生活用品', 4: '服饰鞋包', 5: '食品', 6: '其他' }
@@ -77,43 +77,42 @@ const DROPS = [
   { district: '天河区', name: '珠江新城高德置地' }, { district: '白云区', name: '白云万达广场' }, { district: '黄埔区', name: '科学城科汇金谷' },
   { district: '番禺区', name: '万博中心' }, { district: '越秀区', name: '东山口' }, { district: '海珠区', name: '琶洲保利世贸' },
 ]
-const NAMES = ['陈小姐', '林先生', '黄女士', '周先生', '吴小姐', '郑先生', '刘女士', '何先生']
+const GIVEN = ['先生', '女士', '小姐']
 
-const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)]
-const phone = () => '13' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0')
+const aName = (random: () => number) => pick(random, SURNAMES) + pick(random, GIVEN)
+const aPhone = (random: () => number) => '13' + String(Math.floor(random() * 1e9)).padStart(9, '0')
 
-function offset(at: [number, number], minMetres: number, maxMetres: number): string {
-  const angle = Math.random() * 2 * Math.PI
-  const r = (minMetres + Math.random() * (maxMetres - minMetres)) / 111_000
-  const lng = at[0] + (r * Math.cos(angle)) / Math.cos((at[1] * Math.PI) / 180)
-  return `${lng.toFixed(6)},${(at[1] + r * Math.sin(angle)).toFixed(6)}`
+function offset(random: () => number, at: Pos, minMetres: number, maxMetres: number): string {
+  const angle = random() * 2 * Math.PI
+  const r = (minMetres + random() * (maxMetres - minMetres)) / 111_000
+  return posText([at[0] + (r * Math.cos(angle)) / Math.cos((at[1] * Math.PI) / 180), at[1] + r * Math.sin(angle)])
 }
 
 /** A valid 18-character identity number (with its check character). */
-export function identityNumber(): string {
-  const body = '440106' + String(1970 + Math.floor(Math.random() * 35)) + '0' + (1 + Math.floor(Math.random() * 9)) + '1' + Math.floor(Math.random() * 9)
-    + String(Math.floor(Math.random() * 1000)).padStart(3, '0')
+export function identityNumber(random: () => number): string {
+  const body = '440106' + String(1970 + Math.floor(random() * 35)) + '0' + (1 + Math.floor(random() * 9)) + '1' + Math.floor(random() * 9)
+    + String(Math.floor(random() * 1000)).padStart(3, '0')
   const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
   const sum = body.split('').reduce((s, d, i) => s + Number(d) * weights[i], 0)
   return body + '10X98765432'[sum % 11]
 }
 
 export interface NewParcel {
-  near: [number, number]
+  near: Pos
   payment: number
   goods: KdGoodsCodes
   sfid?: string
 }
 
-export function insertParcel(db: Db, nowMs: number, p: NewParcel): number {
-  const from = pick(PICKUPS)
-  const to = pick(DROPS)
+export function insertParcel(db: Db, random: () => number, nowMs: number, p: NewParcel): number {
+  const from = pick(random, PICKUPS)
+  const to = pick(random, DROPS)
   const info = db.prepare(`INSERT INTO kd_orders (od_name, payment, start_ll, start_district, start_name, end_ll, end_district, end_name,
       goods_type, weight_type, size_type, jishi_price, jj_name, jj_phone, sfid, sj_name, sj_phone, created)
     VALUES ('', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-    p.payment, offset(p.near, 300, 1500), from.district, from.name, offset(p.near, 2500, 8000), to.district, to.name,
+    p.payment, offset(random, p.near, 300, 1500), from.district, from.name, offset(random, p.near, 2500, 8000), to.district, to.name,
     p.goods.goods_type, p.goods.weight_type, p.goods.size_type, tariff(p.goods) ?? '0.00',
-    pick(NAMES), phone(), p.sfid ?? identityNumber(), pick(NAMES), phone(), Math.floor(nowMs / 1000),
+    aName(random), aPhone(random), p.sfid ?? identityNumber(random), aName(random), aPhone(random), Math.floor(nowMs / 1000),
   )
   const id = Number(info.lastInsertRowid)
   db.prepare('UPDATE kd_orders SET od_name = ? WHERE id = ?').run('KD' + chinaTime(nowMs).replace(/\D/g, '').slice(0, 8) + String(id).padStart(6, '0'), id)
@@ -151,7 +150,7 @@ function codes(p: Params): KdGoodsCodes | null {
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { db, now } = app.sandbox
+  const { db, now, random } = app.sandbox
   const findOrder = (id: number | null) => (id === null ? undefined : (db.prepare('SELECT * FROM kd_orders WHERE id = ?').get(id) as OrderRow | undefined))
   const findTake = (orderId: number) => db.prepare('SELECT * FROM kd_takes WHERE order_id = ?').get(orderId) as TakeRow | undefined
 
@@ -265,7 +264,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const listed = Array.isArray(p.user_ids) ? p.user_ids : [p.user_id]
     const drivers = listed.map((v) => (typeof v === 'number' || typeof v === 'string' ? Number(v) : NaN))
     if (!drivers.length || drivers.some((id) => !Number.isInteger(id) || !findDriver(db, id))) return reply.code(404).send({ error: 'user_id (or user_ids) must name drivers' })
-    let near: [number, number] | null = DEFAULT_NEAR
+    let near: Pos | null = DEFAULT_NEAR
     if (text(p, 'near')) near = parseLngLat(text(p, 'near'))
     else {
       const last = db.prepare('SELECT start_lng_lat FROM positions WHERE driver_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(drivers[0]) as { start_lng_lat: string } | undefined
@@ -278,7 +277,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!tariff(goods)) return reply.code(400).send({ error: 'goods_type, weight_type and size_type must be codes of their tables' })
     const sfid = p.sfid === undefined ? undefined : text(p, 'sfid')
     const at = now()
-    const id = insertParcel(db, at, { near, payment, goods, sfid })
+    const id = insertParcel(db, random, at, { near, payment, goods, sfid })
     const order = findOrder(id) as OrderRow
     const url = `/pages/personalcenter/order/grabASingle?id=${id}`
     const notices = drivers.map((driverId) => ({
@@ -329,7 +328,8 @@ const routes: FastifyPluginAsync = async (app) => {
 
 function seedKd(db: Db, now: number): void {
   // 张师傅 has one parcel signed off last week, so the parcel trip screen has a record to show.
-  const id = insertParcel(db, now - 7 * 86_400_000, { near: DEFAULT_NEAR, payment: 2, goods: { goods_type: 1, weight_type: 1, size_type: 1 }, sfid: '440106198805061234' })
+  // A fixed draw, so the seeded record is the same on every start.
+  const id = insertParcel(db, () => 0.37, now - 7 * 86_400_000, { near: DEFAULT_NEAR, payment: 2, goods: { goods_type: 1, weight_type: 1, size_type: 1 }, sfid: '440106198805061234' })
   db.prepare('UPDATE kd_orders SET kd_status = 3, rv_qr_goods = 1 WHERE id = ?').run(id)
   db.prepare('INSERT INTO kd_takes (order_id, driver_id, created_at) VALUES (?, 1, ?)').run(id, now - 7 * 86_400_000 + 600_000)
 }

@@ -174,7 +174,8 @@ describe('the target of a tapped notice', () => {
   ])('never opens %s', async (_n, url) => {
     const c = await tapWith(url)
     expect(reads(c)).toEqual([1])
-    expect(c.p.nav.records).toEqual([])
+    expect(c.p.nav.records.map((r) => r.result)).toEqual(['failed'])
+    expect(c.p.nav.stack).toEqual([])
   })
 
   it.each([

@@ -1,13 +1,11 @@
 // The notification inbox: service notices and the others, each with its unread count. A tap
 // marks a notice read and opens its target; a press held 500 ms asks to delete it.
 import { reactive } from 'vue'
-import type { Notice, NoticeType } from '../../../shared-wire/notices'
+import type { Notice, NoticeType } from '@wire/notices'
 import { saysNetworkFailed } from '@/common/js/failure'
 import { asNumber, asRecord, asRecords, asText, type Reply } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
-import { splitUrl } from '@/platform/stack'
 import type { TimerHandle, ToastOptions } from '@/platform/types'
-import { routeInfo } from '@/routes'
 import { GRAB_ROUTE, KD_LOOKUP_PATH, KD_ROUTE } from '../personalcenter/order/shared/kd'
 
 export type { Notice, NoticeType }
@@ -42,11 +40,6 @@ export function readNotice(raw: Record<string, unknown>): Notice | null {
 export function parcelId(url: string): string {
   const eq = url.indexOf('=')
   return eq < 0 ? '' : url.slice(eq + 1)
-}
-
-/** Only a route of the app opens; an outside address or an unknown path never does. */
-export function isAppRoute(url: string): boolean {
-  return routeInfo(splitUrl(url).route) !== undefined && url.startsWith('/')
 }
 
 export function message(ctx: ScreenContext) {
@@ -102,10 +95,10 @@ export function message(ctx: ScreenContext) {
       if (reply.r_code !== 1 || typeof reply.data !== 'object' || reply.data === null) return void toast.show('该订单已经被抢了', CENTRED_MSG)
       const held = asNumber(asRecord(reply.data).drv_od_id, 0) !== 0
       if (!held) {
-        void nav.push(`${GRAB_ROUTE}?data=${encodeURIComponent(JSON.stringify(reply.data))}&id=${encodeURIComponent(id)}`, 'slide-in-right')
+        void nav.push(GRAB_ROUTE, { data: JSON.stringify(reply.data), id }, 'slide-in-right')
         return
       }
-      void nav.push(`${KD_ROUTE}?id=${encodeURIComponent(id)}`, 'slide-in-right').then((result) => {
+      void nav.push(KD_ROUTE, { id }, 'slide-in-right').then((result) => {
         if (result === 'opened') void toast.show('您已经抢下该订单了', CENTRED_MSG)
       })
     }, saysNetworkFailed(ctx, undefined, CENTRED_MSG))
@@ -114,7 +107,8 @@ export function message(ctx: ScreenContext) {
   function open(url: string | null) {
     if (!url) return
     if (url.includes(GRAB_ROUTE)) return openParcel(parcelId(url))
-    if (isAppRoute(url)) void nav.push(url, 'slide-in-right')
+    // Checked at run time: only a registered route of the app opens, anything else fails.
+    void nav.openAddress(url, 'push', 'slide-in-right')
   }
 
   // A notice whose mark-read is on its way ignores further taps, so its target opens once.

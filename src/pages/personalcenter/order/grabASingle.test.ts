@@ -32,7 +32,7 @@ describe('the order in the query', () => {
   it('shows a plain message and a way back instead of a blank screen', async () => {
     const { ctx, p } = screen({ data: 'not json' })
     await p.nav.push('/pages/index/message')
-    await p.nav.push('/pages/personalcenter/order/grabASingle?data=x')
+    await p.nav.push('/pages/personalcenter/order/grabASingle', { data: 'x' })
     const { wrapper } = mountScreen(GrabASingle, ctx)
     expect(wrapper.text()).toContain(BROKEN_ORDER_TEXT)
     expect(wrapper.text()).not.toContain('确认接单')
@@ -45,7 +45,7 @@ describe('the order in the query', () => {
 describe('opened with an order id alone', () => {
   async function opened(reply: unknown) {
     const c = screen({ id: '12' })
-    await c.p.nav.push('/pages/personalcenter/order/grabASingle?id=12')
+    await c.p.nav.push('/pages/personalcenter/order/grabASingle', { id: 12 })
     c.p.http.on('GET', 'api/schedule/kd_qd', reply)
     const s = grabASingle(c.ctx)
     s.onLoad(c.ctx.query)

@@ -45,7 +45,7 @@ export function grabASingle(ctx: ScreenContext) {
         state.id = order.id
         return
       }
-      void nav.redirect(`${KD_ROUTE}?id=${id}`).then((result) => {
+      void nav.redirect(KD_ROUTE, { id }).then((result) => {
         if (result === 'opened') void toast.show('您已经抢下该订单了', TOAST_MSG)
       })
     }, () => { state.problem = NETWORK_FAILED_TEXT })
@@ -57,7 +57,7 @@ export function grabASingle(ctx: ScreenContext) {
     config.requist2(KD_TAKE_PATH, 'GET', { id }, (reply: Reply) => {
       if (reply.r_code !== 1) return void toast.show(reply.msg, TOAST_MSG)
       const opened = readId(asRecord(reply.data).id) ?? id
-      void nav.redirect(`${KD_ROUTE}?id=${opened}`).then((result) => {
+      void nav.redirect(KD_ROUTE, { id: opened }).then((result) => {
         if (result === 'opened') void toast.show('接单成功', TOAST_OK)
       })
     }, saysNetworkFailed(ctx, undefined, TOAST_MSG))

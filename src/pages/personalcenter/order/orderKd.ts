@@ -7,7 +7,7 @@ import { asList, type Reply } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
 import type { Query } from '@/platform/types'
 import {
-  GOODS_ROUTE, KD_DETAIL_PATH, KD_LIST_PATH, KD_RULES, KD_SIGN_PATH, canSignOff, readId, readKdDetail, readKdEntry,
+  GOODS_ROUTE, KD_DETAIL_PATH, KD_LIST_PATH, KD_RULES, RULE_ROUTE, KD_SIGN_PATH, canSignOff, readId, readKdDetail, readKdEntry,
   type KdDetail, type KdListEntry,
 } from './shared/kd'
 import { openRouteMap } from './shared/routeMap'
@@ -57,7 +57,7 @@ export function orderKd(ctx: ScreenContext) {
     }
     goodsListener = listener
     events.once('lookDetail', listener)
-    void nav.push(`${GOODS_ROUTE}?id=${detail.id}`, 'slide-in-right').then((result) => {
+    void nav.push(GOODS_ROUTE, { id: detail.id }, 'slide-in-right').then((result) => {
       if (result !== 'opened' && goodsListener === listener) dropGoodsListener()
     })
   }
@@ -112,7 +112,7 @@ export function orderKd(ctx: ScreenContext) {
     },
     phone: (number: string) => { if (number) dialer.call(number) },
     openMap: (points: { start?: string; end?: string }) => openRouteMap(nav, points),
-    openRule: () => void nav.push(KD_RULES, 'slide-in-right'),
+    openRule: () => void nav.push(RULE_ROUTE, KD_RULES, 'slide-in-right'),
     /** "接单时间" of a list entry: Unix time through format, then timeCycle. */
     takenAt: (e: KdListEntry) => config.timeCycle(config.format(e.drv_qr_time)),
     /** The same in the detail, which sends a date-time text. */

@@ -1,7 +1,8 @@
 // Parcel orders as the grab screen, the parcel trip screen and the goods confirmation read them,
 // and the texts they show alike. Every field is read defensively (a field may be null).
-import type { KdDetail, KdGoodsCodes, KdListEntry, KdOrder, KdParties, KdPlaces } from '../../../../../shared-wire/kd'
+import type { KdDetail, KdGoodsCodes, KdListEntry, KdOrder, KdParties, KdPlaces } from '@wire/kd'
 import { asNumber, asRecord, asText, type Rec } from '@/common/js/reply'
+import type { Route } from '@/routes'
 
 export type { KdDetail, KdGoodsCodes, KdListEntry, KdOrder }
 
@@ -14,10 +15,11 @@ export const KD_QUOTE_PATH = 'api/schedule/kd_sure_merge'
 export const KD_CONFIRM_PATH = 'api/schedule/kd_sure'
 export const KD_SIGN_PATH = 'api/schedule/kd_end'
 
-export const GRAB_ROUTE = '/pages/personalcenter/order/grabASingle'
-export const KD_ROUTE = '/pages/personalcenter/order/orderKd'
-export const GOODS_ROUTE = '/pages/personalcenter/order/confirmItems'
-export const KD_RULES = '/pages/personalcenter/rule/ruleDetail?id=1&name=快递业务说明'
+export const GRAB_ROUTE = '/pages/personalcenter/order/grabASingle' satisfies Route
+export const KD_ROUTE = '/pages/personalcenter/order/orderKd' satisfies Route
+export const GOODS_ROUTE = '/pages/personalcenter/order/confirmItems' satisfies Route
+export const RULE_ROUTE = '/pages/personalcenter/rule/ruleDetail' satisfies Route
+export const KD_RULES = { id: 1, name: '快递业务说明' }
 
 const int = (v: unknown, fallback = NaN): number => Math.trunc(asNumber(v, fallback))
 
