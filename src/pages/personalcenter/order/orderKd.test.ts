@@ -4,7 +4,7 @@ import { fakeContext, flush, ok, refused, signedIn } from '@/testing/context'
 import { mountScreen } from '@/testing/mount'
 import { orderKd } from './orderKd'
 import OrderKd from './orderKd.vue'
-import { canSignOff, kdStatusText } from './shared/kd'
+import { canSignOff, entryTagText, kdStatusText } from './shared/kd'
 
 const LIST = 'api/schedule/kd_list'
 const DETAIL = 'api/schedule/kd_detail'
@@ -81,6 +81,14 @@ describe('what the parcel trip screen shows', () => {
 
   it.each([[1, '待取件'], [2, '配送中'], [3, '已签收'], [0, '已签收']])('names progress %i %s', (code, text) => {
     expect(kdStatusText(code)).toBe(text)
+  })
+
+  it.each([
+    [{ sd_status: 2, kd_status: 2 }, '行程取消'],
+    [{ sd_status: 1, kd_status: 2 }, '配送中'],
+    [{ sd_status: 0, kd_status: 1 }, '待取件'],
+  ])('tags the list entry %j as %s', (e, text) => {
+    expect(entryTagText(e)).toBe(text)
   })
 
   it('shows an unpaid order on the way as "等待支付", highlighted, without "确认签收"', async () => {

@@ -86,6 +86,12 @@ export function grabTagText(order: Pick<KdOrder, 'drv_od_id' | 'kd_status'>): st
   return order.kd_status === 1 ? '待取件' : order.kd_status === 2 ? '已收件' : '已签收'
 }
 
+/** A list entry's tag: a cancelled trip says so, otherwise its progress. */
+export const entryTagText = (e: Pick<KdListEntry, 'sd_status' | 'kd_status'>): string => (e.sd_status === 2 ? '行程取消' : kdStatusText(e.kd_status))
+
+/** An order still waiting for its payment is highlighted. */
+export const isUnpaid = (o: { payment: number }): boolean => o.payment === 3
+
 export const orderStatusText = (code: number): string => (code === 1 ? '订单成功' : '订单取消')
 
 /** The first 6 characters, "***", then the 15th to the 18th; nothing for an empty number. */
