@@ -1,7 +1,13 @@
+import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { markRaw } from 'vue'
+import { APP_CONTEXT, type AppContext } from '@/appContext'
+import { createConfig, type Config } from '@/common/js/config'
+import { createAppEvents } from '@/common/js/events'
+import ScreenHost from '@/ScreenHost.vue'
 import { aKdOrder } from '@/testing/builders/kd'
 import { aNotice, aNoticeList } from '@/testing/builders/notices'
-import { fakeContext, flush, ok, refused, signedIn } from '@/testing/context'
+import { fakeContext, fakePlatform, flush, ok, refused, signedIn, type FakeContext } from '@/testing/context'
 import { mountScreen } from '@/testing/mount'
 import { LONG_PRESS_MS, message, parcelId } from './message'
 import Message from './message.vue'
@@ -308,5 +314,37 @@ describe('the inbox view', () => {
     expect(ctx.platform.http.to('api/dn/update')).toEqual([])
     expect(ctx.platform.modal.dialogs).toEqual([])
     wrapper.unmount()
+  })
+})
+
+describe('as a separately loaded screen', () => {
+  it('carries its own client, whose first reply starts a reporter loop of its own that ends with the screen', async () => {
+    const platform = fakePlatform()
+    const shared = createConfig({ ...platform, settings: platform.settings })
+    const made: Config[] = []
+    const makeConfig = () => {
+      const c = createConfig({ ...platform, settings: platform.settings })
+      made.push(c)
+      return c
+    }
+    const ctx = { platform, config: shared, events: createAppEvents(), settings: platform.settings, query: {} }
+    signedIn(ctx as unknown as FakeContext)
+    platform.http.on('GET', 'api/dn/list', ok(aNoticeList([aNotice()])))
+    platform.http.on('POST', 'api/schedule/zcposition', ok())
+    const app: AppContext = { platform, nav: platform.nav, stack: platform.nav.stack, events: ctx.events, settings: platform.settings, config: shared, makeConfig }
+    const entry = { key: 1, route: '/pages/index/message', query: {}, url: '/pages/index/message', animation: 'slide-in-right' as const, screen: markRaw(Message) }
+    const wrapper = mount(ScreenHost, { props: { entry, visible: true }, global: { provide: { [APP_CONTEXT as symbol]: app } }, attachTo: document.body })
+    await flush()
+    expect(made).toHaveLength(1)
+    expect(made[0].reporterStarted).toBe(true)
+    expect(shared.reporterStarted).toBe(false)
+    platform.clock.advance(20000)
+    await flush()
+    const reports = platform.http.to('api/schedule/zcposition', 'POST').length
+    expect(reports).toBeGreaterThan(0)
+    wrapper.unmount()
+    platform.clock.advance(60000)
+    await flush()
+    expect(platform.http.to('api/schedule/zcposition', 'POST')).toHaveLength(reports)
   })
 })
