@@ -55,6 +55,24 @@ describe('opening and leaving', () => {
     expect(s.state.data).toHaveLength(1)
   })
 
+  it.each([
+    ['refused', refused(0, '订单不存在')],
+    ['answered without a record', ok({ kd_status: 2 })],
+  ])('opened with an id whose order is %s, shows the list rather than an empty screen', async (_n, reply) => {
+    const ctx = fakeContext()
+    signedIn(ctx)
+    const p = ctx.platform
+    p.http.on('GET', LIST, ok([aKdEntry()]))
+    p.http.on('GET', DETAIL, reply)
+    const s = orderKd(ctx)
+    s.onLoad({ id: '99' })
+    await flush()
+    expect(p.http.to(DETAIL)).toHaveLength(1)
+    expect(s.state.detailData).toBeNull()
+    expect(s.state.listLoaded).toBe(true)
+    expect(s.state.data.map((e) => e.od_id)).toEqual([12])
+  })
+
   it('leaves the screen as it was when the list or detail is refused', async () => {
     const { s, p } = screen()
     await flush()

@@ -32,12 +32,14 @@ export function orderKd(ctx: ScreenContext) {
     })
   }
 
-  function lookDetail(id: number) {
+  /** `orElseList`: when the order cannot be shown and nothing else is, the list is read instead of leaving the screen empty. */
+  function lookDetail(id: number, orElseList = false) {
+    const fallBack = () => { if (orElseList && state.detailData === null && !state.listLoaded) getData() }
     config.requist2(KD_DETAIL_PATH, 'GET', { id }, (reply: Reply) => {
-      if (reply.r_code !== 1) return
-      const detail = readKdDetail(reply.data)
+      const detail = reply.r_code === 1 ? readKdDetail(reply.data) : null
       if (detail) state.detailData = detail
-    })
+      else fallBack()
+    }, fallBack)
   }
 
   function dropGoodsListener() {
@@ -93,7 +95,7 @@ export function orderKd(ctx: ScreenContext) {
     onLoad(query: Query) {
       layout(ctx, state)
       const id = readId(query.id)
-      if (id !== null) lookDetail(id)
+      if (id !== null) lookDetail(id, true)
       else getData()
     },
     onUnload: dropGoodsListener,
@@ -103,7 +105,7 @@ export function orderKd(ctx: ScreenContext) {
     headerRight: () => (state.detailData ? (state.detailData.rv_qr_goods === 1 ? '刷新订单' : '确认物品') : ''),
     canSignOff,
     getData,
-    lookDetail,
+    lookDetail: (id: number) => lookDetail(id),
     confirmItems,
     hint: () => void hint(),
     handleOrder,
