@@ -43,6 +43,16 @@ describe('posting a parcel order', () => {
     expect(seen.data).toMatchObject({ id: order.id, drv_od_id: 0, sfid: expect.stringMatching(/^\d{17}[\dX]$/) })
   })
 
+  it('shows the order, and lets it be taken, only by the drivers it was offered to', async () => {
+    sb = testSandbox()
+    const a = await driver(ZHANG)
+    const stranger = await driver('oTvr_kd_stranger')
+    const { order } = await post({ user_id: a.id })
+    expect(await get('kd_qd', { id: order.id }, stranger.token)).toMatchObject({ r_code: 0, msg: '订单不存在', data: null })
+    expect(await get('kd_taking', { id: order.id }, stranger.token)).toMatchObject({ r_code: 0, msg: '订单不存在' })
+    expect(await get('kd_taking', { id: order.id }, a.token)).toMatchObject({ r_code: 1 })
+  })
+
   it('refuses a driver that does not exist and goods codes outside their tables', async () => {
     sb = testSandbox()
     expect((await tool(sb.app, 'POST', '/sandbox/kd/orders', { user_id: 999 })).status).toBe(404)

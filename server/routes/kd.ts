@@ -153,6 +153,8 @@ const routes: FastifyPluginAsync = async (app) => {
   const { db, now, random } = app.sandbox
   const findOrder = (id: number | null) => (id === null ? undefined : (db.prepare('SELECT * FROM kd_orders WHERE id = ?').get(id) as OrderRow | undefined))
   const findTake = (orderId: number) => db.prepare('SELECT * FROM kd_takes WHERE order_id = ?').get(orderId) as TakeRow | undefined
+  // Sender and receiver details go only to the drivers the order was offered to.
+  const offered = (orderId: number, driverId: number) => db.prepare('SELECT 1 FROM kd_offers WHERE order_id = ? AND driver_id = ?').get(orderId, driverId) !== undefined
 
   /** The signed-in driver and one of their own orders, or null after the refusal was sent. */
   function ownOrder(req: FastifyRequest, reply: FastifyReply): { order: OrderRow; take: TakeRow; p: Params } | null {
@@ -172,8 +174,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const session = authenticate(req, reply)
     if (!session) return reply
     const order = findOrder(int(params(req), 'id'))
-    if (!order) return fail(0, MISSING)
-    const take = findTake(order.id)
+    const take = order && findTake(order.id)
+    if (!order || (!offered(order.id, session.driver.id) && take?.driver_id !== session.driver.id)) return fail(0, MISSING)
     if (take && take.driver_id !== session.driver.id) return fail(0, TAKEN_MSG)
     if (!take && order.sd_status !== 1) return fail(0, '该订单已取消')
     return ok(orderRecord(order, take))
@@ -183,8 +185,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const session = authenticate(req, reply)
     if (!session) return reply
     const order = findOrder(int(params(req), 'id'))
-    if (!order) return fail(0, MISSING)
     const me = session.driver.id
+    if (!order || !offered(order.id, me)) return fail(0, MISSING)
     // One row per order (a unique key) and the check inside one transaction: one winner.
     return db.transaction(() => {
       const take = findTake(order.id)
@@ -280,6 +282,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const id = insertParcel(db, random, at, { near, payment, goods, sfid })
     const order = findOrder(id) as OrderRow
     const url = `/pages/personalcenter/order/grabASingle?id=${id}`
+    const offer = db.prepare('INSERT OR IGNORE INTO kd_offers (order_id, driver_id) VALUES (?, ?)')
+    for (const driverId of drivers) offer.run(id, driverId)
     const notices = drivers.map((driverId) => ({
       user_id: driverId,
       id: postNotice(db, at, { driverId, type: 1, title: '新的快递订单', content: `您附近有新的快递订单：${order.start_name} → ${order.end_name}，请尽快抢单`, url }),
@@ -368,7 +372,12 @@ export const kd: Family = {
       driver_id INTEGER,
       created_at INTEGER NOT NULL
     );
-    CREATE INDEX kd_takes_driver ON kd_takes (driver_id, created_at);`,
+    CREATE INDEX kd_takes_driver ON kd_takes (driver_id, created_at);
+    CREATE TABLE kd_offers (
+      order_id INTEGER NOT NULL REFERENCES kd_orders(id),
+      driver_id INTEGER NOT NULL,
+      PRIMARY KEY (order_id, driver_id)
+    );`,
   ],
   seed: seedKd,
   routes,
