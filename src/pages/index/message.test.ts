@@ -99,7 +99,7 @@ describe('a press on a notice', () => {
     expect(c.events).toEqual(['getScheduleNum'])
     expect(c.p.http.last('api/dn/list')!.params).toEqual({ type: 2 })
     expect(c.s.state.elseData).toEqual([])
-    expect(c.p.toast.shown.at(-1)).toEqual({ text: '删除成功', options: { mask: true, position: 'bottom' } })
+    expect(c.p.toast.shown.at(-1)).toEqual({ text: '删除成功', options: { mask: true, position: 'bottom', icon: 'success' } })
   })
 
   it('keeps the notice when the delete is refused, with the reply\'s message', async () => {

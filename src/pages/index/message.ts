@@ -2,6 +2,7 @@
 // marks a notice read and opens its target; a press held 500 ms asks to delete it.
 import { reactive } from 'vue'
 import type { Notice, NoticeType } from '@wire/notices'
+import type { Config } from '@/common/js/config'
 import { saysNetworkFailed } from '@/common/js/failure'
 import { asNumber, asRecord, asRecords, asText, type Reply } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
@@ -15,8 +16,8 @@ const LIST_PATH = 'api/dn/list'
 const READ_PATH = 'api/dn/update'
 const DELETE_PATH = 'api/dn/del'
 
-const AT_BOTTOM: ToastOptions = { mask: true, position: 'bottom' }
-const AT_BOTTOM_MSG: ToastOptions = { ...AT_BOTTOM, icon: 'none' }
+const AT_BOTTOM: ToastOptions = { mask: true, position: 'bottom', icon: 'success' }
+const AT_BOTTOM_MSG: ToastOptions = { mask: true, position: 'bottom', icon: 'none' }
 const CENTRED_MSG: ToastOptions = { mask: true, position: 'middle', icon: 'none' }
 
 export type ListLoad = 'loading' | 'loaded' | 'failed'
@@ -90,8 +91,8 @@ export function message(ctx: ScreenContext) {
     else state.other = Math.max(0, state.other - 1)
   }
 
-  function openParcel(id: string) {
-    config.requist2(KD_LOOKUP_PATH, 'GET', { id }, (reply: Reply) => {
+  function openParcel(id: string, client: Config) {
+    client.requist2(KD_LOOKUP_PATH, 'GET', { id }, (reply: Reply) => {
       if (reply.r_code !== 1 || typeof reply.data !== 'object' || reply.data === null) return void toast.show('该订单已经被抢了', CENTRED_MSG)
       const held = asNumber(asRecord(reply.data).drv_od_id, 0) !== 0
       if (!held) {
@@ -104,22 +105,17 @@ export function message(ctx: ScreenContext) {
     }, saysNetworkFailed(ctx, undefined, CENTRED_MSG))
   }
 
-  function open(url: string | null) {
+  function open(url: string | null, client: Config) {
     if (!url) return
-    if (url.includes(GRAB_ROUTE)) return openParcel(parcelId(url))
+    if (url.includes(GRAB_ROUTE)) return openParcel(parcelId(url), client)
     // Checked at run time: only a registered route of the app opens, anything else fails.
     void nav.openAddress(url, 'push', 'slide-in-right')
   }
 
-  // A notice whose mark-read is on its way ignores further taps, so its target opens once.
-  const reading = new Set<number>()
-
+  // A tap's mark-read and the parcel look-up after it are one run, so a target opens once.
+  const reading = ctx.tapGuard()
   function markRead(type: NoticeType, notice: Notice) {
-    if (reading.has(notice.id)) return
-    reading.add(notice.id)
-    const settle = () => reading.delete(notice.id)
-    config.requist2(READ_PATH, 'POST', { id: notice.id }, (reply: Reply) => {
-      settle()
+    reading.run((client) => client.requist2(READ_PATH, 'POST', { id: notice.id }, (reply: Reply) => {
       if (reply.r_code !== 1) return
       events.emit('getScheduleNum', {})
       // A notice read before leaves the count as it is: it was never among the unread.
@@ -127,12 +123,12 @@ export function message(ctx: ScreenContext) {
         lowerCount(type)
         notice.is_read = 1
       }
-      open(notice.url)
-    }, saysNetworkFailed(ctx, settle, AT_BOTTOM_MSG))
+      open(notice.url, client)
+    }, saysNetworkFailed(ctx, undefined, AT_BOTTOM_MSG)))
   }
 
-  function remove(type: NoticeType, notice: Notice) {
-    config.requist2(DELETE_PATH, 'POST', { id: notice.id }, (reply: Reply) => {
+  function remove(type: NoticeType, notice: Notice, client: Config) {
+    client.requist2(DELETE_PATH, 'POST', { id: notice.id }, (reply: Reply) => {
       if (reply.r_code !== 1) return void toast.show(reply.msg, AT_BOTTOM_MSG)
       events.emit('getScheduleNum', {})
       getList(type)
@@ -145,12 +141,15 @@ export function message(ctx: ScreenContext) {
     state.timeout = null
   }
 
-  async function askDelete(type: NoticeType, notice: Notice, k: number) {
-    state.itemIndex = k
-    state.touch = true
-    const answer = await modal.open({ title: '提示', content: '确认删除该消息吗？' })
-    state.touch = false
-    if (answer === 'confirm') remove(type, notice)
+  const deleting = ctx.tapGuard()
+  function askDelete(type: NoticeType, notice: Notice, k: number) {
+    deleting.run(async (client) => {
+      state.itemIndex = k
+      state.touch = true
+      const answer = await modal.open({ title: '提示', content: '确认删除该消息吗？' })
+      state.touch = false
+      if (answer === 'confirm') remove(type, notice, client)
+    })
   }
 
   /** Which notice the current press is on; a press is over when this is cleared. */
@@ -184,7 +183,7 @@ export function message(ctx: ScreenContext) {
         // The press is now a long press: its release neither marks nor opens.
         const press = pressed
         pressed = null
-        if (press) void askDelete(press.type, press.notice, press.k)
+        if (press) askDelete(press.type, press.notice, press.k)
       }, LONG_PRESS_MS)
     },
     touchEnd() {

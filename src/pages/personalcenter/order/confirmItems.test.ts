@@ -95,7 +95,7 @@ describe('the goods check', () => {
     s.submit()
     await flush()
     expect(p.http.last(SURE)!.params).toEqual({ id: 12, goods_type: 3, weight_type: 1, size_type: 1 })
-    expect(p.toast.shown).toEqual([{ text: '物品确认成功', options: { mask: true, position: 'middle' } }])
+    expect(p.toast.shown).toEqual([{ text: '物品确认成功', options: { mask: true, position: 'middle', icon: 'success' } }])
     expect(looked).toEqual([{ status: true }])
     expect(p.nav.records.at(-1)!.op).toBe('back')
   })

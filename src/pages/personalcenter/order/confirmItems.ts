@@ -86,20 +86,16 @@ export function confirmItems(ctx: ScreenContext) {
     })
   }
 
-  // A confirmation on its way ignores further taps.
-  let submitting = false
-
+  const submitting = ctx.tapGuard()
   function submit() {
-    if (state.id === null || submitting) return
-    submitting = true
-    const settle = () => { submitting = false }
-    config.requist2(KD_CONFIRM_PATH, 'GET', { id: state.id, ...codes() }, (reply: Reply) => {
-      settle()
+    const id = state.id
+    if (id === null) return
+    submitting.run((client) => client.requist2(KD_CONFIRM_PATH, 'GET', { id, ...codes() }, (reply: Reply) => {
       if (reply.r_code !== 1) return void toast.show(reply.msg, TOAST_MSG)
       void toast.show(reply.msg, TOAST_OK)
       events.emit('lookDetail', { status: true })
       nav.back(1)
-    }, saysNetworkFailed(ctx, settle, TOAST_MSG))
+    }, saysNetworkFailed(ctx, undefined, TOAST_MSG)))
   }
 
   /** Leaving without confirming: the parcel trip screen is told not to re-read. */

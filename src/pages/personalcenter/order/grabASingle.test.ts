@@ -125,13 +125,33 @@ describe('taking the order', () => {
     const { p } = await confirmTake(ok({ id: 12 }))
     expect(p.http.last('api/schedule/kd_taking')!.params).toEqual({ id: 12 })
     expect(p.nav.records.at(-1)).toMatchObject({ op: 'redirect', url: '/pages/personalcenter/order/orderKd?id=12', result: 'opened' })
-    expect(p.toast.shown).toEqual([{ text: '接单成功', options: { mask: true, position: 'middle' } }])
+    expect(p.toast.shown).toEqual([{ text: '接单成功', options: { mask: true, position: 'middle', icon: 'success' } }])
   })
 
   it('stays with the server\'s message when another driver was quicker', async () => {
     const { p } = await confirmTake(refused(0, '该订单已经被抢了'))
     expect(p.nav.records.filter((r) => r.op === 'redirect')).toEqual([])
     expect(p.toast.shown).toEqual([{ text: '该订单已经被抢了', options: { mask: true, position: 'middle', icon: 'none' } }])
+  })
+
+  it('asks once and takes once for repeat taps, until the take has been answered', async () => {
+    const c = screen(query(aKdOrder()))
+    const s = grabASingle(c.ctx)
+    s.onLoad(c.ctx.query)
+    s.handleOrder()
+    s.handleOrder()
+    await flush()
+    expect(c.p.modal.dialogs).toHaveLength(1)
+    c.p.modal.last!.answer('confirm')
+    await flush()
+    s.handleOrder()
+    await flush()
+    expect(c.p.modal.dialogs).toHaveLength(1)
+    c.p.http.open('api/schedule/kd_taking')[0].reply(refused(0, '该订单已经被抢了'))
+    await flush()
+    s.handleOrder()
+    await flush()
+    expect(c.p.modal.dialogs).toHaveLength(2)
   })
 
   it('takes nothing when the driver cancels', async () => {

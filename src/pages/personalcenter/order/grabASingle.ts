@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { NETWORK_FAILED_TEXT, saysNetworkFailed } from '@/common/js/failure'
 import { asRecord, type Reply } from '@/common/js/reply'
+import type { Config } from '@/common/js/config'
 import type { ScreenContext } from '@/common/js/screen'
 import type { Query } from '@/platform/types'
 import { KD_LOOKUP_PATH, KD_ROUTE, KD_TAKE_PATH, readId, readKdOrder, type KdOrder } from './shared/kd'
@@ -51,10 +52,10 @@ export function grabASingle(ctx: ScreenContext) {
     }, () => { state.problem = NETWORK_FAILED_TEXT })
   }
 
-  function take() {
+  function take(client: Config) {
     const id = state.id
     if (id === null) return
-    config.requist2(KD_TAKE_PATH, 'GET', { id }, (reply: Reply) => {
+    client.requist2(KD_TAKE_PATH, 'GET', { id }, (reply: Reply) => {
       if (reply.r_code !== 1) return void toast.show(reply.msg, TOAST_MSG)
       const opened = readId(asRecord(reply.data).id) ?? id
       void nav.redirect(KD_ROUTE, { id: opened }).then((result) => {
@@ -63,12 +64,16 @@ export function grabASingle(ctx: ScreenContext) {
     }, saysNetworkFailed(ctx, undefined, TOAST_MSG))
   }
 
-  async function handleOrder() {
-    if (!state.detailData || state.modelShow) return
-    state.modelShow = true
-    const answer = await modal.open({ content: '您确定接下该快递订单吗？' })
-    state.modelShow = false
-    if (answer === 'confirm') take()
+  // The question and the take are one run: repeat taps wait until the take has been answered.
+  const taking = ctx.tapGuard()
+  function handleOrder() {
+    if (!state.detailData) return
+    taking.run(async (client) => {
+      state.modelShow = true
+      const answer = await modal.open({ content: '您确定接下该快递订单吗？' })
+      state.modelShow = false
+      if (answer === 'confirm') take(client)
+    })
   }
 
   return {
@@ -82,7 +87,7 @@ export function grabASingle(ctx: ScreenContext) {
       if (id !== null) lookUp(id)
       else state.problem = BROKEN_ORDER_TEXT
     },
-    handleOrder: () => void handleOrder(),
+    handleOrder,
     quit: () => nav.back(1),
     phone: (number: string) => { if (number) dialer.call(number) },
     openMap: (points: { start?: string; end?: string }) => openRouteMap(nav, points),

@@ -221,6 +221,15 @@ describe('signing the parcel off', () => {
     expect(s.state.detailData?.id).toBe(12)
   })
 
+  it('asks once for repeat taps on "确认签收"', async () => {
+    const c = screen({ id: '12' }, aKdDetail({ kd_status: 2, rv_qr_goods: 1 }))
+    await flush()
+    c.s.hint()
+    c.s.hint()
+    await flush()
+    expect(c.p.modal.dialogs).toHaveLength(1)
+  })
+
   it('shows a refusal in the result dialog and keeps the detail', async () => {
     const { s, p, events } = await signOff(refused(0, '订单尚未支付，不能签收'))
     expect(p.modal.last).toMatchObject({ content: '订单尚未支付，不能签收', showCancel: false })

@@ -1,6 +1,7 @@
 // Parcel trips: the driver's parcel orders, one order's detail with sender and receiver, the goods
 // check at pick-up and the sign-off after delivery.
 import { reactive } from 'vue'
+import type { Config } from '@/common/js/config'
 import type { AppEventListener } from '@/common/js/events'
 import { onNetworkFailure } from '@/common/js/failure'
 import { asList, type Reply } from '@/common/js/reply'
@@ -64,10 +65,10 @@ export function orderKd(ctx: ScreenContext) {
     })
   }
 
-  function handleOrder() {
+  function handleOrder(client: Config = config) {
     const detail = state.detailData
     if (!detail || state.orderType !== 'signFor') return
-    config.requist2(KD_SIGN_PATH, 'GET', { id: detail.id }, (reply: Reply) => {
+    client.requist2(KD_SIGN_PATH, 'GET', { id: detail.id }, (reply: Reply) => {
       if (reply.r_code !== 1) return showResult(ctx, state, reply.msg)
       showResult(ctx, state, '签收成功')
       getData()
@@ -76,10 +77,13 @@ export function orderKd(ctx: ScreenContext) {
     }, onNetworkFailure(ctx, (text) => showResult(ctx, state, text)))
   }
 
-  async function hint() {
-    if (!state.detailData || state.modelShow) return
-    state.orderType = 'signFor'
-    if (await askConfirm(ctx, state, '您确认签收快递吗？')) handleOrder()
+  const signing = ctx.tapGuard()
+  function hint() {
+    if (!state.detailData) return
+    signing.run(async (client) => {
+      state.orderType = 'signFor'
+      if (await askConfirm(ctx, state, '您确认签收快递吗？')) handleOrder(client)
+    })
   }
 
   /** With a detail open the list is read again and the detail closes; false when there is none. */
@@ -107,8 +111,8 @@ export function orderKd(ctx: ScreenContext) {
     getData,
     lookDetail: (id: number) => lookDetail(id),
     confirmItems,
-    hint: () => void hint(),
-    handleOrder,
+    hint,
+    handleOrder: () => handleOrder(),
     quit() {
       if (!closeDetail()) nav.back(1)
     },
