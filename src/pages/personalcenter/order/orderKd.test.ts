@@ -144,6 +144,35 @@ describe('what the parcel trip screen shows', () => {
     wrapper.unmount()
   })
 
+  it.each([
+    ['while the first read is on its way', null, 'loading'],
+    ['after it was refused', refused(0), 'failed'],
+    ['after it failed in transport', 'transport', 'failed'],
+    ['once it came back empty', ok([]), 'empty'],
+    ['once it came back with entries', ok([aKdEntry()]), 'none'],
+  ])('shows, in place of the list, %s: %s', async (_n, reply, shown) => {
+    const ctx = fakeContext()
+    signedIn(ctx)
+    const s = orderKd(ctx)
+    s.onLoad({})
+    await flush()
+    const call = ctx.platform.http.open(LIST)[0]
+    if (reply === 'transport') call.fail()
+    else if (reply !== null) call.reply(reply)
+    await flush()
+    expect(s.emptyView()).toBe(shown)
+  })
+
+  it('keeps the entries it has when a later read fails', async () => {
+    const { s, p } = screen()
+    await flush()
+    p.http.on('GET', LIST, refused(0))
+    s.getData()
+    await flush()
+    expect(s.state.data).toHaveLength(1)
+    expect(s.emptyView()).toBe('none')
+  })
+
   it('says "暂无任何行程~" only once an empty list has been read', async () => {
     const ctx = fakeContext()
     signedIn(ctx)

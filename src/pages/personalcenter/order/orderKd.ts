@@ -22,15 +22,20 @@ export function orderKd(ctx: ScreenContext) {
     orderType: '' as 'signFor' | '',
     /** The list has been read once; the empty state waits for it. */
     listLoaded: false,
+    /** A read of the list is on its way, or the last one failed before any had succeeded. */
+    listLoad: 'idle' as 'idle' | 'loading' | 'failed',
   })
   let goodsListener: AppEventListener | null = null
 
   function getData() {
+    state.listLoad = 'loading'
+    const failed = () => { state.listLoad = state.listLoaded ? 'idle' : 'failed' }
     config.requist2(KD_LIST_PATH, 'GET', {}, (reply: Reply) => {
-      if (reply.r_code !== 1) return
+      if (reply.r_code !== 1) return failed()
       state.data = asList(reply.data).map(readKdEntry).filter((e): e is KdListEntry => e !== null)
       state.listLoaded = true
-    })
+      state.listLoad = 'idle'
+    }, failed)
   }
 
   /** `orElseList`: when the order cannot be shown and nothing else is, the list is read instead of leaving the screen empty. */
@@ -108,6 +113,13 @@ export function orderKd(ctx: ScreenContext) {
     /** The header's right control over a detail. */
     headerRight: () => (state.detailData ? (state.detailData.rv_qr_goods === 1 ? '刷新订单' : '确认物品') : ''),
     canSignOff,
+    /** What stands where the list is empty: nothing yet, "加载中", the empty state, or a retry. */
+    emptyView: (): 'none' | 'loading' | 'empty' | 'failed' => {
+      if (state.detailData || state.data.length) return 'none'
+      if (state.listLoad === 'loading') return 'loading'
+      if (state.listLoad === 'failed') return 'failed'
+      return state.listLoaded ? 'empty' : 'none'
+    },
     getData,
     lookDetail: (id: number) => lookDetail(id),
     confirmItems,
