@@ -254,6 +254,8 @@ describe('tabs and lists', () => {
     await flush()
     c.p.http.on('GET', 'api/dn/list', refused(0))
     c.s.getList(1)
+    await flush()
+    expect(c.s.state.informData.map((n) => n.id)).toEqual([1])
     c.p.http.off('GET', 'api/dn/list')
     c.s.getList(1)
     await flush()
@@ -261,7 +263,8 @@ describe('tabs and lists', () => {
     await flush()
     expect(c.s.state.informData.map((n) => n.id)).toEqual([1])
     expect(c.s.state).toMatchObject({ service: 1 })
-    expect(c.s.state.load[1]).toBe('loaded')
+    // The failure shows below the rows that are kept.
+    expect(c.s.state.load[1]).toBe('failed')
   })
 
   it('drops notices without an id and reads odd counts as they were', async () => {
@@ -296,6 +299,25 @@ describe('the inbox view', () => {
     expect(wrapper.find('.msg__page--1').text()).toContain('暂无新消息')
     expect(wrapper.findAll('.msg__badge')).toEqual([])
     expect(ctx.platform.http.to('api/dn/update')).toEqual([])
+    wrapper.unmount()
+  })
+
+  it('says 加载中 while the tab is read, and offers a retry when the read fails', async () => {
+    const ctx = fakeContext()
+    signedIn(ctx)
+    const { wrapper } = mountScreen(Message, ctx)
+    await flush()
+    const page = () => wrapper.find('.msg__page--1').text()
+    expect(page()).toContain('加载中')
+    expect(wrapper.find('.msg__page--2').text()).toBe('')
+    ctx.platform.http.open('api/dn/list')[0].fail()
+    await flush()
+    expect(page()).toContain('加载失败')
+    expect(page()).not.toContain('暂无新消息')
+    ctx.platform.http.on('GET', 'api/dn/list', ok(aNoticeList([])))
+    await wrapper.find('.msg__page--1 .list-state__retry').trigger('click')
+    await flush()
+    expect(page()).toContain('暂无新消息')
     wrapper.unmount()
   })
 

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { Notice, NoticeType } from '@wire/notices'
 import type { Config } from '@/common/js/config'
+import { trackLoads, type ListPhase } from '@/components/listState'
 import { saysNetworkFailed } from '@/common/js/failure'
 import { asNumber, asRecord, asRecords, asText, type Reply } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
@@ -20,7 +21,6 @@ const AT_BOTTOM: ToastOptions = { mask: true, position: 'bottom', icon: 'success
 const AT_BOTTOM_MSG: ToastOptions = { mask: true, position: 'bottom', icon: 'none' }
 const CENTRED_MSG: ToastOptions = { mask: true, position: 'middle', icon: 'none' }
 
-export type ListLoad = 'loading' | 'loaded' | 'failed'
 
 /** A notice, or null without its id. */
 export function readNotice(raw: Record<string, unknown>): Notice | null {
@@ -59,25 +59,33 @@ export function message(ctx: ScreenContext) {
     scrollHeight: 0,
     screenWidth: 0,
     /** Per type: whether its list has been read (the empty text waits for a read). */
-    load: { 1: 'loading', 2: 'loading' } as Record<NoticeType, ListLoad>,
+    load: { 1: 'loading', 2: 'loading' } as Record<NoticeType, ListPhase>,
+    /** Per type: whether its list has been asked for yet (the other tab's is, once it is shown). */
+    asked: { 1: false, 2: false } as Record<NoticeType, boolean>,
   })
 
   const activeType = (): NoticeType => (state.tabBar ? 1 : 2)
   const listOf = (type: NoticeType): Notice[] => (type === 1 ? state.informData : state.elseData)
 
+  // Each tab's list has its own loading state; only its latest read decides it.
+  const startLoad = {
+    1: trackLoads({ get listPhase() { return state.load[1] }, set listPhase(p: ListPhase) { state.load[1] = p } }),
+    2: trackLoads({ get listPhase() { return state.load[2] }, set listPhase(p: ListPhase) { state.load[2] = p } }),
+  }
+
   function getList(type: NoticeType) {
-    if (state.load[type] !== 'loaded') state.load[type] = 'loading'
-    const failed = () => { if (state.load[type] === 'loading') state.load[type] = 'failed' }
+    state.asked[type] = true
+    const ticket = startLoad[type]()
     config.requist2(LIST_PATH, 'GET', { type }, (reply: Reply) => {
-      if (reply.r_code !== 1) return failed()
+      if (reply.r_code !== 1) return
+      ticket.loaded()
       const data = asRecord(reply.data)
       const list = asRecords(data.list).map(readNotice).filter((n): n is Notice => n !== null)
       if (type === 1) state.informData = list
       else state.elseData = list
       state.service = Math.max(0, Math.trunc(asNumber(data.service, state.service)))
       state.other = Math.max(0, Math.trunc(asNumber(data.other, state.other)))
-      state.load[type] = 'loaded'
-    }, failed)
+    }, undefined, ticket.ended)
   }
 
   function setTab(serviceTab: boolean) {

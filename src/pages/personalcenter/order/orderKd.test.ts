@@ -145,22 +145,35 @@ describe('what the parcel trip screen shows', () => {
   })
 
   it.each([
-    ['while the first read is on its way', null, 'loading'],
-    ['after it was refused', refused(0), 'failed'],
-    ['after it failed in transport', 'transport', 'failed'],
-    ['once it came back empty', ok([]), 'empty'],
-    ['once it came back with entries', ok([aKdEntry()]), 'none'],
+    ['while the first read is on its way', null, '加载中'],
+    ['after it was refused', refused(0), '加载失败，请检查网络后重试'],
+    ['after it failed in transport', 'transport', '加载失败，请检查网络后重试'],
+    ['once it came back empty', ok([]), '暂无任何行程~'],
   ])('shows, in place of the list, %s: %s', async (_n, reply, shown) => {
     const ctx = fakeContext()
     signedIn(ctx)
-    const s = orderKd(ctx)
-    s.onLoad({})
+    const { wrapper } = mountScreen(OrderKd, ctx)
     await flush()
     const call = ctx.platform.http.open(LIST)[0]
     if (reply === 'transport') call.fail()
     else if (reply !== null) call.reply(reply)
     await flush()
-    expect(s.emptyView()).toBe(shown)
+    expect(wrapper.find('.trip-content').text()).toContain(shown)
+    wrapper.unmount()
+  })
+
+  it('reads the list again from the retry of a failed read', async () => {
+    const ctx = fakeContext()
+    signedIn(ctx)
+    ctx.platform.http.on('GET', LIST, refused(0))
+    const { wrapper } = mountScreen(OrderKd, ctx)
+    await flush()
+    ctx.platform.http.on('GET', LIST, ok([aKdEntry()]))
+    await wrapper.find('.list-state__retry').trigger('click')
+    await flush()
+    expect(wrapper.findAll('.kd-entry')).toHaveLength(1)
+    expect(wrapper.text()).not.toContain('加载失败')
+    wrapper.unmount()
   })
 
   it('keeps the entries it has when a later read fails', async () => {
@@ -170,7 +183,6 @@ describe('what the parcel trip screen shows', () => {
     s.getData()
     await flush()
     expect(s.state.data).toHaveLength(1)
-    expect(s.emptyView()).toBe('none')
   })
 
   it('says "暂无任何行程~" only once an empty list has been read', async () => {

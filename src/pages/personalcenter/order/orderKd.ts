@@ -1,6 +1,7 @@
 // Parcel trips: the driver's parcel orders, one order's detail with sender and receiver, the goods
 // check at pick-up and the sign-off after delivery.
 import { reactive } from 'vue'
+import { trackLoads } from '@/components/listState'
 import type { Config } from '@/common/js/config'
 import type { AppEventListener } from '@/common/js/events'
 import { onNetworkFailure } from '@/common/js/failure'
@@ -20,32 +21,35 @@ export function orderKd(ctx: ScreenContext) {
   const state = reactive({
     ...tripStateBase<KdListEntry, KdDetail>(),
     orderType: '' as 'signFor' | '',
-    /** The list has been read once; the empty state waits for it. */
+    /** The list has been read at least once. */
     listLoaded: false,
-    /** A read of the list is on its way, or the last one failed before any had succeeded. */
-    listLoad: 'idle' as 'idle' | 'loading' | 'failed',
+    /** The list has been asked for (opened with an order, it is not until the driver goes back). */
+    listAsked: false,
+    /** The order the screen was opened with is being read. */
+    opening: false,
   })
   let goodsListener: AppEventListener | null = null
+  const startLoad = trackLoads(state)
 
   function getData() {
-    state.listLoad = 'loading'
-    const failed = () => { state.listLoad = state.listLoaded ? 'idle' : 'failed' }
+    state.listAsked = true
+    const ticket = startLoad()
     config.requist2(KD_LIST_PATH, 'GET', {}, (reply: Reply) => {
-      if (reply.r_code !== 1) return failed()
+      if (reply.r_code !== 1) return
+      ticket.loaded()
       state.data = asList(reply.data).map(readKdEntry).filter((e): e is KdListEntry => e !== null)
       state.listLoaded = true
-      state.listLoad = 'idle'
-    }, failed)
+    }, undefined, ticket.ended)
   }
 
   /** `orElseList`: when the order cannot be shown and nothing else is, the list is read instead of leaving the screen empty. */
-  function lookDetail(id: number, orElseList = false) {
+  function lookDetail(id: number, orElseList = false, onEnd?: () => void) {
     const fallBack = () => { if (orElseList && state.detailData === null && !state.listLoaded) getData() }
     config.requist2(KD_DETAIL_PATH, 'GET', { id }, (reply: Reply) => {
       const detail = reply.r_code === 1 ? readKdDetail(reply.data) : null
       if (detail) state.detailData = detail
       else fallBack()
-    }, fallBack)
+    }, fallBack, onEnd)
   }
 
   function dropGoodsListener() {
@@ -104,8 +108,9 @@ export function orderKd(ctx: ScreenContext) {
     onLoad(query: Query) {
       layout(ctx, state)
       const id = readId(query.id)
-      if (id !== null) lookDetail(id, true)
-      else getData()
+      if (id === null) return getData()
+      state.opening = true
+      lookDetail(id, true, () => { state.opening = false })
     },
     onUnload: dropGoodsListener,
     onBackPress: closeDetail,
@@ -113,13 +118,6 @@ export function orderKd(ctx: ScreenContext) {
     /** The header's right control over a detail. */
     headerRight: () => (state.detailData ? (state.detailData.rv_qr_goods === 1 ? '刷新订单' : '确认物品') : ''),
     canSignOff,
-    /** What stands where the list is empty: nothing yet, "加载中", the empty state, or a retry. */
-    emptyView: (): 'none' | 'loading' | 'empty' | 'failed' => {
-      if (state.detailData || state.data.length) return 'none'
-      if (state.listLoad === 'loading') return 'loading'
-      if (state.listLoad === 'failed') return 'failed'
-      return state.listLoaded ? 'empty' : 'none'
-    },
     getData,
     lookDetail: (id: number) => lookDetail(id),
     confirmItems,
