@@ -255,7 +255,9 @@ describe('the inbox', () => {
 describe('the console', () => {
   it('posts a parcel order with its notice, moves it along, lets another take it, and sends a notice with a target', async () => {
     const driver = await newDriver('控制台司机')
-    const { context, page } = await newPhone(browser)
+    // The console is a page for a person at a desk; tall enough that no click waits on a scroll.
+    const context = await browser.newContext({ viewport: { width: 1280, height: 4000 }, locale: 'zh-CN' })
+    const page = await context.newPage()
     await page.goto(baseUrl() + 'sandbox/')
     const section = page.locator('#kd-console')
     await section.locator('#kd-drivers').fill(String(driver.user_id))
