@@ -175,6 +175,7 @@ export function message(ctx: ScreenContext) {
       state.scrollHeight = Math.max(0, device.screenSize().height - headerHeight - state.statusBarHeight)
     },
     onUnload: stopTimer,
+    quit: () => nav.back(1),
     listWidth: () => Math.max(0, state.screenWidth - 20),
     getList,
     /** A tap on either title switches to the other tab. */
