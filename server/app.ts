@@ -21,6 +21,9 @@ import { amap } from './routes/amap'
 import { carpool } from './routes/carpool'
 import { profile } from './routes/profile'
 import { share } from './routes/share'
+import { schedule } from './routes/schedule'
+import { account } from './routes/account'
+import { chat } from './routes/chat'
 
 export const DEFAULT_PORT = 5178
 export const DEFAULT_AMAP_KEY = '0123456789abcdef0123456789abcdef'
@@ -28,7 +31,7 @@ export const DEFAULT_SIGNIN_PASSWORD = 'tovira2024'
 const DAY_MS = 24 * 60 * 60_000
 
 /** Every route family, in registration order. A new family goes here and nowhere else. */
-export const FAMILIES: readonly Family[] = [session, phone, content, position, settings, wechat, push, zc, profile, carpool, amap, share, sandboxConsole]
+export const FAMILIES: readonly Family[] = [session, phone, content, position, settings, wechat, push, zc, profile, carpool, amap, share, schedule, account, chat, sandboxConsole]
 
 export interface BuildOptions {
   /** Folder for the SQLite file; created when missing. */
