@@ -1,6 +1,6 @@
 // Start-up: the one place that picks the browser implementations.
 import { createApp, markRaw, reactive, watch, type Component } from 'vue'
-import { createConfig } from '@/common/js/config'
+import { createConfig, createReporterRegistry } from '@/common/js/config'
 import { createAppEvents } from '@/common/js/events'
 import { validateSettings } from '@/common/js/settings'
 import { StackNavigator, type ScreenEntry } from '@/platform/stack'
@@ -12,6 +12,7 @@ import { bindBrowserBack } from '@/platform/web/history'
 import { WebLocation, WebPermission } from '@/platform/web/location'
 import { SandboxPush, SandboxWeChat } from '@/platform/web/sandbox'
 import { WebMediaPicker } from '@/platform/web/media'
+import { WebScanner } from '@/platform/web/scanner'
 import { WebShare } from '@/platform/web/share'
 import { lazyMap } from '@/platform/web/lazyMap'
 import { WebPages } from '@/platform/web/webPageHost'
@@ -79,8 +80,10 @@ async function start() {
     media: new WebMediaPicker(),
     map: lazyMap(settings),
     pages: new WebPages(),
+    scanner: new WebScanner(),
   }
-  const makeConfig = () => createConfig({ ...platform, settings })
+  const reporters = createReporterRegistry()
+  const makeConfig = () => createConfig({ ...platform, settings, reporters })
   const config = makeConfig()
   const events = createAppEvents()
 

@@ -348,3 +348,18 @@ export interface Platform {
   map: MapService
   pages: WebPageHost
 }
+
+/** Why the scanner could not open: the camera was refused, or there is none to use. */
+export interface ScanError {
+  kind: 'refused' | 'unavailable'
+  message: string
+}
+export interface CodeScanner {
+  /** Opens the camera view; the first code read, or null when the driver closes it. Rejects with a ScanError. */
+  scan(): Promise<string | null>
+}
+
+// Merged into Platform above.
+export interface Platform {
+  scanner: CodeScanner
+}

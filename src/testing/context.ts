@@ -1,7 +1,7 @@
 // The fake context: every platform service as a deterministic twin, a real client on top.
 // A screen test: build, load, answer requests, tap, advance time, look at what the driver saw.
 
-import { createConfig, type Config } from '@/common/js/config'
+import { createConfig, createReporterRegistry, type Config } from '@/common/js/config'
 import { createAppEvents, type AppEvents } from '@/common/js/events'
 import type { ScreenContext } from '@/common/js/screen'
 import { SESSION_KEY, type SessionRecord } from '@/common/js/session'
@@ -9,7 +9,7 @@ import type { Settings } from '@/common/js/settings'
 import { FakeClock } from '@/platform/fake/clock'
 import { FakeHttpClient } from '@/platform/fake/http'
 import {
-  FakeDialer, FakeLocation, FakeMediaPicker, FakeNetwork, FakePermission, FakePush, FakeRuntime, FakeShare, FakeStore, FakeWeChat, aWeChatUser,
+  FakeDialer, FakeLocation, FakeMediaPicker, FakeScanner, FakeNetwork, FakePermission, FakePush, FakeRuntime, FakeShare, FakeStore, FakeWeChat, aWeChatUser,
 } from '@/platform/fake/services'
 import { FakeMap, FakePageHost } from '@/platform/fake/map'
 import { FakeDevice, FakeLoading, FakeModal, FakeSplash, FakeToast, FakeTopTip } from '@/platform/fake/ui'
@@ -56,6 +56,9 @@ export function fakePlatform(options: { settings?: Settings; unbuilt?: string[] 
     media: new FakeMediaPicker(),
     map: new FakeMap(),
     pages: new FakePageHost(),
+    scanner: new FakeScanner(),
+    /** One run's reporter loops: every config made on this platform shares it. */
+    reporters: createReporterRegistry(),
   }
 }
 

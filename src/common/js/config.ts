@@ -30,6 +30,15 @@ const OFFLINE_TEXT = '当前状态无网络，请检查网络后，刷新重试�
 // Replies to these never start the position reporter.
 const NO_REPORT_PATHS = new Set(['api/bindPhone', 'api/code', 'api/driver/cert'])
 
+/** Every client instance's reporter loop, so that signing out ends them all for the rest of the run. */
+export interface ReporterRegistry {
+  ended: boolean
+  readonly stops: Set<() => void>
+}
+export function createReporterRegistry(): ReporterRegistry {
+  return { ended: false, stops: new Set() }
+}
+
 export type OnSuccess<T = unknown> = (reply: Reply<T>) => void
 export type OnFailure = (error: TransportError) => void
 export type OnUpload = (body: string) => void
@@ -46,6 +55,8 @@ export interface ConfigDeps {
   splash: SplashScreen
   push: PushService
   location: LocationService
+  /** Shared by every instance of a run; each instance has its own when absent. */
+  reporters?: ReporterRegistry
 }
 
 export interface Config {
@@ -64,6 +75,8 @@ export interface Config {
   readonly reporterStarted: boolean
   /** Ends this instance's reporter loop; for a separately loaded screen's own client when the screen closes. */
   dispose(): void
+  /** Ends the reporter loop of every client instance sharing this one's registry, for the rest of the run. */
+  endAllReporting(): void
 }
 
 type PendingCall =
@@ -80,6 +93,9 @@ function toTransportError(e: unknown): TransportError {
 export function createConfig(deps: ConfigDeps): Config {
   const { settings, clock, http, store, network, nav, toast, loading, splash, push, location } = deps
   let loopHandle: number | null = null
+  const reporters = deps.reporters ?? createReporterRegistry()
+  const stopLoop = () => { if (loopHandle !== null) clock.clearInterval(loopHandle) }
+  reporters.stops.add(stopLoop)
 
   const url = (path: string) => settings.http + path
 
@@ -132,6 +148,7 @@ export function createConfig(deps: ConfigDeps): Config {
   // Position reporter: one loop per client instance, carrying the token that started it.
   function report(token: string) {
     location.current().then((fix) => {
+      if (reporters.ended) return
       http.request({
         url: url('api/schedule/zcposition'),
         method: 'POST',
@@ -145,6 +162,7 @@ export function createConfig(deps: ConfigDeps): Config {
   }
 
   function startReporter(token: string) {
+    if (reporters.ended) return
     report(token)
     loopHandle = clock.setInterval(() => report(token), REPORT_PERIOD_MS)
   }
@@ -211,7 +229,14 @@ export function createConfig(deps: ConfigDeps): Config {
     key: settings.key,
     companyName: settings.companyName,
     get reporterStarted() { return loopHandle !== null },
-    dispose() { if (loopHandle !== null) clock.clearInterval(loopHandle) },
+    dispose() {
+      stopLoop()
+      reporters.stops.delete(stopLoop)
+    },
+    endAllReporting() {
+      reporters.ended = true
+      for (const stop of reporters.stops) stop()
+    },
 
     requist(path, method, params, onSuccess, onFailure) {
       if (!path || !method || !onSuccess) return

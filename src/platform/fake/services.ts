@@ -1,5 +1,5 @@
 import type {
-  AppRuntime, Fix, KeyValueStore, MediaPicker, MediaSource, PickedMedia, LocationService, NetworkStatus, NetworkType, PermissionAnswer, PermissionName,
+  AppRuntime, CodeScanner, ScanError, Fix, KeyValueStore, MediaPicker, MediaSource, PickedMedia, LocationService, NetworkStatus, NetworkType, PermissionAnswer, PermissionName,
   PermissionService, PhoneDialer, PushMessage, PushService, ShareItem, ShareService, WeChatAuth, WeChatError, WeChatUser,
 } from '../types'
 
@@ -107,5 +107,16 @@ export class FakeMediaPicker implements MediaPicker {
     this.asked.push(options.source ?? 'any')
     if (this.error) return Promise.reject(this.error)
     return Promise.resolve(this.next ? { ...this.next } : null)
+  }
+}
+
+/** Reads `next` once opened; `error` makes it fail to open, as a refused camera does. */
+export class FakeScanner implements CodeScanner {
+  next: string | null = 'https://tovira.test/qr/1'
+  error: ScanError | null = null
+  opened = 0
+  scan(): Promise<string | null> {
+    this.opened++
+    return this.error ? Promise.reject(this.error) : Promise.resolve(this.next)
   }
 }

@@ -1,4 +1,5 @@
 // Browser twins of the small services.
+import { version } from '../../../package.json'
 import type {
   AppRuntime, Clock, DeviceInfo, HttpClient, HttpReply, HttpRequest, KeyValueStore, NetworkStatus, NetworkType,
   PhoneDialer, SplashScreen, TimerHandle, TransportError, UploadRequest,
@@ -108,7 +109,7 @@ const PRIVACY_KEY = 'tovira.runtime.privacy'
 
 export class WebRuntime implements AppRuntime {
   constructor(private readonly onQuit: () => void) {}
-  versionName(): string { return '1.0.8' }
+  versionName(): string { return version }
   recordPrivacyAgreement(): void { localStorage.setItem(PRIVACY_KEY, 'agreed') }
   recordPrivacyRefusal(): void { localStorage.setItem(PRIVACY_KEY, 'refused') }
   quit(): void { this.onQuit() }
