@@ -97,6 +97,7 @@ export class WebScanner implements CodeScanner {
       }
       close.addEventListener('click', () => finish(null))
       this.makeDetector().then((detector) => {
+        box.setAttribute('data-reader', 'ready')
         const look = () => {
           if (done) return
           const ready = video.readyState >= 2
@@ -108,6 +109,7 @@ export class WebScanner implements CodeScanner {
         look()
       }, () => {
         // Without a reader the camera still shows; the driver closes it.
+        box.setAttribute('data-reader', 'none')
         hint.textContent = '当前设备暂不支持扫码'
       })
     })

@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { WebScanner } from './scanner'
+
+afterEach(() => document.querySelectorAll('[data-code-scanner]').forEach((e) => e.remove()))
+
+function aStream() {
+  const stopped: string[] = []
+  const stream = { getTracks: () => [{ stop: () => stopped.push('video') }] } as unknown as MediaStream
+  return { stream, stopped }
+}
+const devices = (answer: () => Promise<MediaStream>) => ({ getUserMedia: answer }) as unknown as MediaDevices
+const tick = () => new Promise((r) => setTimeout(r, 5))
+
+describe('camera scanner', () => {
+  it.each([
+    ['refused', 'NotAllowedError', { kind: 'refused', message: '未获得相机权限，无法扫码' }],
+    ['missing', 'NotFoundError', { kind: 'unavailable', message: '无法打开相机' }],
+  ])('a %s camera gives a plain message and shows nothing', async (_case, name, error) => {
+    const scanner = new WebScanner({ mediaDevices: devices(() => Promise.reject(Object.assign(new Error('x'), { name }))) })
+    await expect(scanner.scan()).rejects.toEqual(error)
+    expect(document.querySelector('[data-code-scanner]')).toBeNull()
+  })
+
+  it('a browser without camera access gives the same plain message', async () => {
+    await expect(new WebScanner({ mediaDevices: undefined }).scan()).rejects.toEqual({ kind: 'unavailable', message: '无法打开相机' })
+  })
+
+  it('shows the camera until a code is read, then stops the camera and closes', async () => {
+    const { stream, stopped } = aStream()
+    let found: { rawValue: string }[] = []
+    const scanner = new WebScanner({
+      mediaDevices: devices(() => Promise.resolve(stream)),
+      detector: async () => ({ detect: async () => found }),
+      periodMs: 1,
+    })
+    Object.defineProperty(HTMLMediaElement.prototype, 'readyState', { configurable: true, get: () => 4 })
+    const result = scanner.scan()
+    await tick()
+    expect(document.querySelector('[data-code-scanner] video')).not.toBeNull()
+    found = [{ rawValue: 'https://tovira.test/qr/9' }]
+    await expect(result).resolves.toBe('https://tovira.test/qr/9')
+    expect(stopped).toEqual(['video'])
+    expect(document.querySelector('[data-code-scanner]')).toBeNull()
+    delete (HTMLMediaElement.prototype as { readyState?: number }).readyState
+  })
+
+  it('closes with nothing read on "取消", also when no reader could load', async () => {
+    const { stream, stopped } = aStream()
+    const scanner = new WebScanner({ mediaDevices: devices(() => Promise.resolve(stream)), detector: () => Promise.reject(new Error('no wasm')) })
+    const result = scanner.scan()
+    await tick()
+    expect(document.querySelector('[data-code-scanner] p')?.textContent).toBe('当前设备暂不支持扫码')
+    document.querySelector<HTMLButtonElement>('[data-code-scanner] button')!.click()
+    await expect(result).resolves.toBeNull()
+    expect(stopped).toEqual(['video'])
+  })
+})
