@@ -180,6 +180,31 @@ describe('personal center', () => {
   })
 })
 
+describe('emergency contacts', () => {
+  it('opens from a push message and adds contacts while the screen is open', async () => {
+    const { context, page, record } = await openApp()
+    await expect.poll(async () => {
+      const { drivers } = await sandbox.get<{ drivers: { id: number; pushapi_cid: string | null }[] }>('sandbox/drivers')
+      return drivers.find((d) => d.id === record.user_id)?.pushapi_cid ?? ''
+    }).not.toBe('')
+    await sandbox.post('sandbox/push/send', { user_id: record.user_id, url: '/pages/personalcenter/setting/emergencyContact' })
+    const contacts = screen(page, '/pages/personalcenter/setting/emergencyContact')
+    await contacts.getByText('添加紧急联系人', { exact: true }).waitFor()
+    const add = contacts.getByRole('button', { name: '确认添加' })
+    expect(await add.isDisabled()).toBe(true)
+    await contacts.getByPlaceholder('请输入紧急联系人姓名').fill('李小红')
+    await contacts.getByPlaceholder('请输入紧急联系人电话').fill('13912345678')
+    expect(await add.isDisabled()).toBe(false)
+    await add.click()
+    await contacts.getByText('13912345678').waitFor()
+    expect(await contacts.getByText('添加紧急联系人', { exact: true }).isVisible()).toBe(true)
+    await contacts.getByText('新增紧急联系人').click()
+    await contacts.getByPlaceholder('请输入紧急联系人姓名').waitFor()
+    expect(await contacts.getByText('添加紧急联系人', { exact: true }).count()).toBe(0)
+    await context.close()
+  })
+})
+
 const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg=='
 
 describe('customer-service chat', () => {
@@ -228,6 +253,24 @@ describe('customer-service chat', () => {
     const { conversations } = await sandbox.get<{ conversations: { driver_id: number; ended_at: number | null }[] }>('sandbox/chat/conversations')
     expect(conversations.find((c) => c.driver_id === record.user_id)?.ended_at).not.toBeNull()
     await console.close()
+    await context.close()
+  })
+})
+
+describe('a long conversation', () => {
+  it('opens on the newest messages and loads the older ones, in order, when scrolled to the top', async () => {
+    const record = await newDriver('老客户')
+    for (let i = 1; i <= 26; i++) await sandbox.post('sandbox/chat/reply', { driver_id: record.user_id, content: `第${i}条` })
+    const { context, page } = await openApp(browser, record)
+    const center = await openCenter(page)
+    await center.getByRole('button', { name: '在线客服' }).click()
+    const chat = screen(page, '/pages/personalcenter/chitchat/chitchat')
+    await chat.getByText('第26条').waitFor()
+    await expect.poll(() => chat.locator('.chat__msg').count()).toBe(20)
+    await chat.locator('.chat__list').evaluate((el) => { el.scrollTop = 0 })
+    await chat.getByText('第1条', { exact: true }).waitFor()
+    const texts = await chat.locator('.chat__bubble').allTextContents()
+    expect(texts.map((t) => t.trim())).toEqual(Array.from({ length: 26 }, (_, i) => `第${i + 1}条`))
     await context.close()
   })
 })
