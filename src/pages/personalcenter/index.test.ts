@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { routeAddress } from '@/routes'
+import { aScheduleNum } from '@/testing/builders/account'
 import { fakeContext, flush, ok, refused, signedIn } from '@/testing/context'
 import { mountScreen } from '@/testing/mount'
 import { accountRows, personalCenter, toolRows } from './index'
@@ -6,7 +8,7 @@ import Index from './index.vue'
 import { defaultAvatarUrl, hotlineText } from './shared/account'
 
 const COUNTS = 'api/schedule/schedule_num'
-const counts = (over: Record<string, unknown> = {}) => ok({ pc_num: 1, zc_num: 0, sf_num: 2, zx_num: 0, kd_num: 3, new_notice: 4, ...over })
+const counts = (over: Record<string, unknown> = {}) => ok(aScheduleNum(over))
 
 describe('what a driver sees by review state', () => {
   it.each([
@@ -108,7 +110,7 @@ describe('personal center', () => {
     s.onLoad()
     await flush()
     const pushes: string[] = []
-    ctx.platform.nav.push = async (url) => { pushes.push(url); return 'opened' }
+    ctx.platform.nav.push = async (route, query) => { pushes.push(routeAddress(route, query)); return 'opened' }
     for (const row of s.accountRows()) s.open(row)
     for (const tool of s.toolRows().flat()) s.open(tool)
     s.openSetting()

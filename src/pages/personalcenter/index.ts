@@ -1,13 +1,11 @@
 // The personal center: the driver's card, the account rows and tools by review state, open-work badges.
 import { reactive } from 'vue'
-import type { ScheduleNum } from '../../../shared-wire/account'
-import { SCHEDULE_NUM_FIELDS } from '../../../shared-wire/account'
+import { SCHEDULE_NUM_FIELDS, type ScheduleNum } from '@wire/account'
 import { asRecord } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
 import { readSession } from '@/common/js/session'
+import type { Route } from '@/routes'
 import { hotlineText } from './shared/account'
-
-const CENTER = '/pages/personalcenter/'
 
 export interface Entry {
   text: string
@@ -15,28 +13,28 @@ export interface Entry {
   /** The count field shown as a badge. */
   badge?: keyof ScheduleNum
   /** Where a tap goes; a tool without one is the scanner. */
-  url?: string
+  url?: Route
 }
 
 export const ACCOUNT_ROWS: readonly (Entry & { shown: (status: number) => boolean })[] = [
-  { text: '结算账号', icon: 'card', url: CENTER + 'setting/bankCard', shown: (s) => s === 4 },
-  { text: '钱包', icon: 'wallet', url: CENTER + 'wallet/wallet', shown: (s) => s === 4 },
-  { text: '接单城市', icon: 'city', url: CENTER + 'orderCity/orderCity', shown: (s) => s === 4 },
-  { text: '认证', icon: 'cert', url: CENTER + 'authentication/authentication', shown: (s) => s !== 0 },
+  { text: '结算账号', icon: 'card', url: '/pages/personalcenter/setting/bankCard', shown: (s) => s === 4 },
+  { text: '钱包', icon: 'wallet', url: '/pages/personalcenter/wallet/wallet', shown: (s) => s === 4 },
+  { text: '接单城市', icon: 'city', url: '/pages/personalcenter/orderCity/orderCity', shown: (s) => s === 4 },
+  { text: '认证', icon: 'cert', url: '/pages/personalcenter/authentication/authentication', shown: (s) => s !== 0 },
 ]
 
 export const TOOLS: readonly Entry[][] = [
   [
-    { text: '快递', icon: 'kd', badge: 'kd_num', url: CENTER + 'order/orderKd' },
+    { text: '快递', icon: 'kd', badge: 'kd_num', url: '/pages/personalcenter/order/orderKd' },
     { text: '消息', icon: 'msg', badge: 'new_notice', url: '/pages/index/message' },
-    { text: '规则中心', icon: 'rule', url: CENTER + 'rule/rule' },
+    { text: '规则中心', icon: 'rule', url: '/pages/personalcenter/rule/rule' },
     { text: '扫一扫', icon: 'scan' },
   ],
   [
-    { text: '拼车行程', icon: 'pc', badge: 'pc_num', url: CENTER + 'order/orderPc' },
-    { text: '专车行程', icon: 'zc', badge: 'zc_num', url: CENTER + 'order/orderZc' },
-    { text: '顺风车行程', icon: 'sfc', badge: 'sf_num', url: CENTER + 'order/orderSfc' },
-    { text: '专线行程', icon: 'zx', badge: 'zx_num', url: CENTER + 'order/orderZx' },
+    { text: '拼车行程', icon: 'pc', badge: 'pc_num', url: '/pages/personalcenter/order/orderPc' },
+    { text: '专车行程', icon: 'zc', badge: 'zc_num', url: '/pages/personalcenter/order/orderZc' },
+    { text: '顺风车行程', icon: 'sfc', badge: 'sf_num', url: '/pages/personalcenter/order/orderSfc' },
+    { text: '专线行程', icon: 'zx', badge: 'zx_num', url: '/pages/personalcenter/order/orderZx' },
   ],
 ]
 
@@ -86,10 +84,10 @@ export function personalCenter(ctx: ScreenContext) {
     badge: (entry: Entry): number => (entry.badge ? state[entry.badge] : 0),
     hotline: () => hotlineText(settings.hotline),
     back: () => nav.back(),
-    openSetting: () => void nav.push(CENTER + 'setting/setting', 'slide-in-right'),
-    openInfo: () => void nav.push(CENTER + 'personalInfo/personalInfo', 'slide-in-right'),
+    openSetting: () => void nav.push('/pages/personalcenter/setting/setting', {}, 'slide-in-right'),
+    openInfo: () => void nav.push('/pages/personalcenter/personalInfo/personalInfo', {}, 'slide-in-right'),
     open(entry: Entry) {
-      if (entry.url) return void nav.push(entry.url, 'slide-in-right')
+      if (entry.url) return void nav.push(entry.url, {}, 'slide-in-right')
       // The scanner opens; what it reads is not used.
       platform.scanner.scan().then(() => undefined, (e: { message?: string }) => {
         void toast.show(e?.message || '无法打开相机', { icon: 'none', position: 'bottom' })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { RecordedRequest } from '@/platform/fake/http'
+import { aChatMessage } from '@/testing/builders/account'
 import { fakeContext, flush, ok, refused, signedIn } from '@/testing/context'
 import { mountScreen } from '@/testing/mount'
 import { chitchat, POLL_MS, readMessages } from './chitchat'
@@ -7,7 +8,7 @@ import Chitchat from './chitchat.vue'
 
 const LIST = 'api/drv_chat/list'
 const AD = 'api/drv_chat/ad'
-const msg = (id: number, content = `m${id}`, over: Record<string, unknown> = {}) => ({ id, q_a: id % 2 ? 1 : 2, content_type: 'text', content, ...over })
+const msg = (id: number, content = `m${id}`, over: Record<string, unknown> = {}) => aChatMessage(id, { content, ...over })
 
 /** A chat whose first load answers `history` (newest first); later requests wait for the test. */
 function chat(history: unknown[] = [msg(3), msg(2), msg(1)]) {

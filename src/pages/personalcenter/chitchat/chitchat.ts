@@ -1,7 +1,7 @@
 // The customer-service chat: the conversation, a 5-second poll for newer messages, older ones on
 // scrolling to the top, text, ready questions and pictures, and closing the conversation.
 import { reactive } from 'vue'
-import type { ChatMessage } from '../../../../shared-wire/account'
+import type { ChatMessage } from '@wire/account'
 import { asRecord, asRecords, asText, parseReply } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
 import { readSession } from '@/common/js/session'

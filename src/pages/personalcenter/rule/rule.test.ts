@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { routeAddress } from '@/routes'
 import { fakeContext, flush, ok, refused, signedIn } from '@/testing/context'
 import { mountScreen } from '@/testing/mount'
 import { rule } from './rule'
@@ -8,7 +9,7 @@ describe('rules center', () => {
   it('lists the rule pages in the operator’s order, not by id, and opens each with its id and title', async () => {
     const ctx = fakeContext()
     const pushes: string[] = []
-    ctx.platform.nav.push = async (url) => { pushes.push(url); return 'opened' }
+    ctx.platform.nav.push = async (route, query) => { pushes.push(routeAddress(route, query)); return 'opened' }
     const s = rule(ctx)
     expect(s.rows.map((r) => r.title).slice(0, 3)).toEqual(['快递业务说明', '顺风车说明', '拼车说明'])
     expect(s.rows).toHaveLength(11)

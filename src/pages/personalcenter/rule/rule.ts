@@ -21,10 +21,8 @@ export function rule(ctx: ScreenContext) {
     rows: RULE_ROWS,
     back: () => nav.back(),
     open(row: (typeof RULE_ROWS)[number]) {
-      const url = row.id === undefined
-        ? '/pages/login/privacy'
-        : `/pages/personalcenter/rule/ruleDetail?id=${row.id}&name=${encodeURIComponent(row.title)}`
-      void nav.push(url, 'slide-in-right')
+      if (row.id === undefined) return void nav.push('/pages/login/privacy', {}, 'slide-in-right')
+      void nav.push('/pages/personalcenter/rule/ruleDetail', { id: row.id, name: row.title }, 'slide-in-right')
     },
   }
 }

@@ -10,6 +10,6 @@ export function AboutUs(ctx: ScreenContext) {
     version: platform.runtime.versionName(),
     rights: `Copyright © ${FIRST_YEAR}-${Math.max(year, FIRST_YEAR)} ${settings.companyName} 版权所有`,
     back: () => platform.nav.back(),
-    openPrivacy: () => void platform.nav.push('/pages/login/privacy', 'slide-in-right'),
+    openPrivacy: () => void platform.nav.push('/pages/login/privacy', {}, 'slide-in-right'),
   }
 }

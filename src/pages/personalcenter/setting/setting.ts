@@ -20,7 +20,7 @@ export function setting(ctx: ScreenContext) {
   return {
     state,
     back: () => nav.back(),
-    openAbout: () => void nav.push('/pages/personalcenter/setting/AboutUs', 'slide-in-right'),
+    openAbout: () => void nav.push('/pages/personalcenter/setting/AboutUs', {}, 'slide-in-right'),
     /** The confirmation; cancelling or tapping beside it keeps the driver signed in. */
     quit() {
       if (state.show) return
