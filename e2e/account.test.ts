@@ -267,6 +267,8 @@ describe('a long conversation', () => {
     const chat = screen(page, '/pages/personalcenter/chitchat/chitchat')
     await chat.getByText('第26条').waitFor()
     await expect.poll(() => chat.locator('.chat__msg').count()).toBe(20)
+    // The list opens scrolled to the newest message.
+    await expect.poll(() => chat.locator('.chat__list').evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
     await chat.locator('.chat__list').evaluate((el) => { el.scrollTop = 0 })
     await chat.getByText('第1条', { exact: true }).waitFor()
     const texts = await chat.locator('.chat__bubble').allTextContents()

@@ -3,7 +3,7 @@ import { routeAddress } from '@/routes'
 import { aScheduleNum } from '@/testing/builders/account'
 import { fakeContext, flush, ok, refused, signedIn } from '@/testing/context'
 import { mountScreen } from '@/testing/mount'
-import { accountRows, personalCenter, toolRows } from './index'
+import { accountRows, badgeText, personalCenter, toolRows } from './index'
 import Index from './index.vue'
 import { defaultAvatarUrl, hotlineText } from './shared/account'
 
@@ -27,6 +27,8 @@ describe('what a driver sees by review state', () => {
       ['拼车行程:pc_num', '专车行程:zc_num', '顺风车行程:sf_num', '专线行程:zx_num'],
     ])
   })
+
+  it.each([[0, ''], [1, '1'], [12, '12']])('a count of %i shows the badge %j', (n, text) => expect(badgeText(n)).toBe(text))
 
   it.each([
     ['4008001234', '400-8001-234'],

@@ -5,7 +5,7 @@ import { asRecord } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
 import { readSession } from '@/common/js/session'
 import type { Route } from '@/routes'
-import { hotlineText } from './shared/account'
+import { defaultAvatarUrl, hotlineText } from './shared/account'
 
 export interface Entry {
   text: string
@@ -42,6 +42,10 @@ export const TOOLS: readonly Entry[][] = [
 export const accountRows = (status: number): Entry[] => ACCOUNT_ROWS.filter((r) => r.shown(status))
 /** The tools panel: only a certified driver has one. */
 export const toolRows = (status: number): readonly Entry[][] => (status === 4 ? TOOLS : [])
+/** A badge shows a count above zero; '' shows none. */
+export const badgeText = (count: number): string => (count > 0 ? String(count) : '')
+export const nameText = (name: string): string => name || '某某某'
+export const avatarSrc = (avatar: string): string => avatar || defaultAvatarUrl
 
 export function personalCenter(ctx: ScreenContext) {
   const { config, platform, events, settings } = ctx
@@ -81,7 +85,9 @@ export function personalCenter(ctx: ScreenContext) {
     },
     accountRows: () => accountRows(state.zj_updated_status),
     toolRows: () => toolRows(state.zj_updated_status),
-    badge: (entry: Entry): number => (entry.badge ? state[entry.badge] : 0),
+    badge: (entry: Entry): string => badgeText(entry.badge ? state[entry.badge] : 0),
+    name: () => nameText(state.name),
+    avatarSrc: () => avatarSrc(state.avatar),
     hotline: () => hotlineText(settings.hotline),
     back: () => nav.back(),
     openSetting: () => void nav.push('/pages/personalcenter/setting/setting', {}, 'slide-in-right'),

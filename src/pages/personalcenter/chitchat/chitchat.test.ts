@@ -3,7 +3,7 @@ import type { RecordedRequest } from '@/platform/fake/http'
 import { aChatMessage } from '@/testing/builders/account'
 import { fakeContext, flush, ok, refused, signedIn } from '@/testing/context'
 import { mountScreen } from '@/testing/mount'
-import { chitchat, POLL_MS, readMessages } from './chitchat'
+import { chitchat, isService, POLL_MS, readMessages } from './chitchat'
 import Chitchat from './chitchat.vue'
 
 const LIST = 'api/drv_chat/list'
@@ -31,6 +31,8 @@ function chat(history: unknown[] = [msg(3), msg(2), msg(1)]) {
 const ids = (s: ReturnType<typeof chitchat>) => s.state.data.map((m) => m.id)
 
 describe('reading messages', () => {
+  it.each([[2, true], [1, false], [0, false], [3, false]])('q_a %i is customer service: %s', (q_a, service) => expect(isService({ q_a })).toBe(service))
+
   it('leaves out messages without an id and reads odd fields plainly', () => {
     expect(readMessages([{ q_a: 2, content: 'x' }, { id: 5, q_a: '2', content_type: 'img', content: 'uploads/a.png' }, { id: 6, content: null }, null])).toEqual([
       { id: 5, q_a: 2, content_type: 'img', content: 'uploads/a.png' },

@@ -5,7 +5,7 @@ import type { ChatMessage } from '@wire/account'
 import { asRecord, asRecords, asText, parseReply } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
 import { readSession } from '@/common/js/session'
-import { ERROR_TOAST, SUCCESS_TOAST } from '../shared/account'
+import { defaultAvatarUrl, ERROR_TOAST, SUCCESS_TOAST } from '../shared/account'
 
 export const POLL_MS = 5000
 export const SCROLL_DELAY_MS = 100
@@ -23,6 +23,9 @@ export function readMessages(data: unknown): ChatMessage[] {
       content: asText(r.content),
     }))
 }
+
+/** Customer service writes with `q_a` 2; any other value is the driver. */
+export const isService = (m: Pick<ChatMessage, 'q_a'>): boolean => m.q_a === 2
 
 export function chitchat(ctx: ScreenContext) {
   const { config, platform } = ctx
@@ -190,5 +193,7 @@ export function chitchat(ctx: ScreenContext) {
     },
     closeImg: () => { state.imgShow = false },
     pictureUrl: (message: ChatMessage) => config.http + message.content,
+    isService,
+    driverAvatar: () => state.avatar || defaultAvatarUrl,
   }
 }

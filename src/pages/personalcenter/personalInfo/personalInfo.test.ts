@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, flush, ok, refused, signedIn } from '@/testing/context'
 import { mountScreen } from '@/testing/mount'
-import { formError, personalInfo, shown, type ShownProfile } from './personalInfo'
+import { formError, headerAction, personalInfo, shown, type ShownProfile } from './personalInfo'
 import PersonalInfo from './personalInfo.vue'
 import { readProfile } from '@/common/js/profile'
 
@@ -44,6 +44,12 @@ describe('the profile as shown', () => {
 })
 
 describe('profile modes', () => {
+  it.each([
+    [false, 'look', '编辑'],
+    [false, 'edit', '保存'],
+    [true, 'look', ''],
+  ] as const)('with the panel %s in mode %s the header offers %j', (panel, type, action) => expect(headerAction(panel, type)).toBe(action))
+
   it('shows "暂无" for no age while viewing and the picked band while editing', async () => {
     const { ctx } = screen(aProfile({ age: '' }))
     const { wrapper } = mountScreen(PersonalInfo, ctx)

@@ -4,7 +4,7 @@ import { countdown } from '@/common/js/countdown'
 import { saysNetworkFailed } from '@/common/js/failure'
 import { AGE_BANDS, ageText, getProfile, INDUSTRIES, industryText, saveProfile, type DriverProfile } from '@/common/js/profile'
 import type { ScreenContext } from '@/common/js/screen'
-import { ERROR_TOAST, isMobile, SUCCESS_TOAST } from '../shared/account'
+import { defaultAvatarUrl, ERROR_TOAST, isMobile, SUCCESS_TOAST } from '../shared/account'
 
 export const RESEND_SECONDS = 60
 
@@ -57,6 +57,9 @@ export function formError(f: ShownProfile): string | null {
 /** "暂无" for no code, else the code's text (an age outside the table shows its number). */
 export const ageShown = (v: unknown): string => (blank(v) ? '暂无' : ageText(v) || '暂无')
 export const industryShown = (v: unknown): string => (blank(v) ? '暂无' : industryText(v) || '暂无')
+
+/** The header's action: none over the phone panel, "编辑" while viewing, "保存" while editing. */
+export const headerAction = (selectPhone: boolean, type: 'look' | 'edit'): string => (selectPhone ? '' : type === 'look' ? '编辑' : '保存')
 
 export function personalInfo(ctx: ScreenContext) {
   const { config, platform } = ctx
@@ -171,6 +174,8 @@ export function personalInfo(ctx: ScreenContext) {
     setCode: (v: string) => { state.code.code = v },
     codeText: () => (state.seconds > 0 ? `${state.seconds}s` : '获取验证码'),
     title: () => (state.selectPhone ? '更换手机号码' : '个人资料'),
+    headerAction: () => headerAction(state.selectPhone, state.type),
+    avatarSrc: () => state.data.headimgurl || defaultAvatarUrl,
     ageShown,
     industryShown,
   }

@@ -3,7 +3,7 @@ import { createConfig } from '@/common/js/config'
 import { SESSION_KEY } from '@/common/js/session'
 import { fakeContext, flush, ok, signedIn } from '@/testing/context'
 import { AboutUs } from './AboutUs'
-import { emergencyContact } from './emergencyContact'
+import { emergencyContact, sections } from './emergencyContact'
 import { setting } from './setting'
 
 const REPORT = 'api/schedule/zcposition'
@@ -69,6 +69,12 @@ describe('about', () => {
 })
 
 describe('emergency contacts', () => {
+  it.each([
+    [0, { intro: true, form: true, list: false }],
+    [1, { intro: true, form: false, list: true }],
+    [2, { intro: false, form: true, list: false }],
+  ])('status %i shows %j', (status, shown) => expect(sections(status)).toEqual(shown))
+
   it('activates "确认添加" on a valid pair, keeps it through a non-empty edit, and drops it when a field empties', () => {
     const s = emergencyContact(fakeContext())
     const steps: [('name' | 'phone'), string, boolean][] = [
