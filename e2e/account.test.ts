@@ -235,7 +235,10 @@ describe('customer-service chat', () => {
     expect(Date.now() - answered).toBeLessThan(8000)
     await chat.locator('.chat__msg--service .chat__who', { hasText: 'Tovira客服' }).first().waitFor()
 
-    await sandbox.post('sandbox/chat/reply', { driver_id: record.user_id, picture: 'data:image/png;base64,' + PNG_BASE64 })
+    await desk.locator('#chat-picture').setInputFiles({ name: 'map.png', mimeType: 'image/png', buffer: Buffer.from(PNG_BASE64, 'base64') })
+    await desk.locator('#chat-send-picture').click()
+    await desk.locator('#chat-result', { hasText: '图片已发送' }).waitFor()
+    await desk.locator('#chat-thread img').waitFor()
     const picture = chat.locator('.chat__msg--service img.chat__pic')
     await picture.waitFor({ timeout: 8000 })
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1)
