@@ -298,6 +298,14 @@ describe('scanner', () => {
       await view.getByRole('button', { name: '取消' }).click()
       await view.waitFor({ state: 'detached' })
       await center.getByText('我的工具').waitFor()
+
+      // The system back closes the camera view and leaves the personal center where it was.
+      await tap(tool(center, '扫一扫'))
+      await view.waitFor()
+      await page.goBack()
+      await view.waitFor({ state: 'detached' })
+      await center.getByText('我的工具').waitFor()
+      expect(await page.locator('video').count()).toBe(0)
       await context.close()
     } finally {
       await camera.close()

@@ -369,6 +369,8 @@ export interface ScanError {
 export interface CodeScanner {
   /** Opens the camera view; the first code read, or null when the driver closes it. Rejects with a ScanError. */
   scan(): Promise<string | null>
+  /** Closes an open camera view as its "取消" does (the system back action); nothing when none is open. */
+  close(): void
 }
 
 // Merged into Platform above.

@@ -65,6 +65,7 @@ export function personalCenter(ctx: ScreenContext) {
       }
     })
   }
+  let scanning = false
   // Our own listener only: other screens may listen for the same event.
   const onScheduleNum = () => getNum()
 
@@ -83,6 +84,12 @@ export function personalCenter(ctx: ScreenContext) {
     onUnload() {
       events.off('getScheduleNum', onScheduleNum)
     },
+    /** The system back closes the camera view first. */
+    onBackPress() {
+      if (!scanning) return false
+      platform.scanner.close()
+      return true
+    },
     accountRows: () => accountRows(state.zj_updated_status),
     toolRows: () => toolRows(state.zj_updated_status),
     badge: (entry: Entry): string => badgeText(entry.badge ? state[entry.badge] : 0),
@@ -95,7 +102,10 @@ export function personalCenter(ctx: ScreenContext) {
     open(entry: Entry) {
       if (entry.url) return void nav.push(entry.url, {}, 'slide-in-right')
       // The scanner opens; what it reads is not used.
-      platform.scanner.scan().then(() => undefined, (e: { message?: string }) => {
+      if (scanning) return
+      scanning = true
+      platform.scanner.scan().then(() => { scanning = false }, (e: { message?: string }) => {
+        scanning = false
         void toast.show(e?.message || '无法打开相机', { icon: 'none', position: 'bottom' })
       })
     },

@@ -117,8 +117,10 @@ export class FakeScanner implements CodeScanner {
   next: string | null = 'https://tovira.test/qr/1'
   error: ScanError | null = null
   opened = 0
+  closed = 0
   scan(): Promise<string | null> {
     this.opened++
     return this.error ? Promise.reject(this.error) : Promise.resolve(this.next)
   }
+  close(): void { this.closed++ }
 }

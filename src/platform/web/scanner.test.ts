@@ -44,6 +44,18 @@ describe('camera scanner', () => {
     delete (HTMLMediaElement.prototype as { readyState?: number }).readyState
   })
 
+  it('closes with nothing read when asked to, as the system back does', async () => {
+    const { stream, stopped } = aStream()
+    const scanner = new WebScanner({ mediaDevices: devices(() => Promise.resolve(stream)), detector: async () => ({ detect: async () => [] }) })
+    scanner.close()
+    const result = scanner.scan()
+    await tick()
+    scanner.close()
+    await expect(result).resolves.toBeNull()
+    expect(stopped).toEqual(['video'])
+    expect(document.querySelector('[data-code-scanner]')).toBeNull()
+  })
+
   it('closes with nothing read on "取消", also when no reader could load', async () => {
     const { stream, stopped } = aStream()
     const scanner = new WebScanner({ mediaDevices: devices(() => Promise.resolve(stream)), detector: () => Promise.reject(new Error('no wasm')) })

@@ -40,12 +40,17 @@ export class WebScanner implements CodeScanner {
   private readonly devices: MediaDevices | undefined
   private readonly makeDetector: DetectorFactory
   private readonly periodMs: number
+  private closeOpen: (() => void) | null = null
 
   constructor(options: WebScannerOptions = {}) {
     this.doc = options.document ?? document
     this.devices = 'mediaDevices' in options ? options.mediaDevices : globalThis.navigator?.mediaDevices
     this.makeDetector = options.detector ?? defaultDetector
     this.periodMs = options.periodMs ?? 250
+  }
+
+  close(): void {
+    this.closeOpen?.()
   }
 
   async scan(): Promise<string | null> {
@@ -90,12 +95,14 @@ export class WebScanner implements CodeScanner {
       const finish = (value: string | null) => {
         if (done) return
         done = true
+        this.closeOpen = null
         if (timer !== null) clearTimeout(timer)
         for (const track of stream.getTracks()) track.stop()
         box.remove()
         resolve(value)
       }
       close.addEventListener('click', () => finish(null))
+      this.closeOpen = () => finish(null)
       this.makeDetector().then((detector) => {
         box.setAttribute('data-reader', 'ready')
         const look = () => {
