@@ -126,26 +126,26 @@ describe('personal center', () => {
     ])
     expect(ctx.platform.scanner.opened).toBe(1)
     await flush()
-    expect(s.onBackPress()).toBe(false)
     ctx.platform.scanner.error = { kind: 'refused', message: '未获得相机权限，无法扫码' }
     s.open(s.toolRows()[0][3])
     await flush()
     expect(ctx.platform.toast.last).toBe('未获得相机权限，无法扫码')
   })
 
-  it('closes an open camera view on the system back before leaving the screen', async () => {
+  it('opens one camera view for repeated taps, and another once it closed', async () => {
     const ctx = open({ zj_updated_status: 4 })
     let read: (v: string | null) => void = () => undefined
-    ctx.platform.scanner.scan = () => new Promise((resolve) => { read = resolve })
+    let opened = 0
+    ctx.platform.scanner.scan = () => { opened++; return new Promise((resolve) => { read = resolve }) }
     const s = personalCenter(ctx)
     s.onLoad()
     await flush()
     s.open(s.toolRows()[0][3])
     s.open(s.toolRows()[0][3])
-    expect(s.onBackPress()).toBe(true)
-    expect(ctx.platform.scanner.closed).toBe(1)
+    expect(opened).toBe(1)
     read(null)
     await flush()
-    expect(s.onBackPress()).toBe(false)
+    s.open(s.toolRows()[0][3])
+    expect(opened).toBe(2)
   })
 })

@@ -84,12 +84,6 @@ export function personalCenter(ctx: ScreenContext) {
     onUnload() {
       events.off('getScheduleNum', onScheduleNum)
     },
-    /** The system back closes the camera view first. */
-    onBackPress() {
-      if (!scanning) return false
-      platform.scanner.close()
-      return true
-    },
     accountRows: () => accountRows(state.zj_updated_status),
     toolRows: () => toolRows(state.zj_updated_status),
     badge: (entry: Entry): string => badgeText(entry.badge ? state[entry.badge] : 0),
@@ -101,7 +95,7 @@ export function personalCenter(ctx: ScreenContext) {
     openInfo: () => void nav.push('/pages/personalcenter/personalInfo/personalInfo', {}, 'slide-in-right'),
     open(entry: Entry) {
       if (entry.url) return void nav.push(entry.url, {}, 'slide-in-right')
-      // The scanner opens; what it reads is not used.
+      // The scanner opens (the system back closes it as an overlay); what it reads is not used.
       if (scanning) return
       scanning = true
       platform.scanner.scan().then(() => { scanning = false }, (e: { message?: string }) => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { OverlayStack } from '../overlays'
 import { WebScanner } from './scanner'
 
 afterEach(() => document.querySelectorAll('[data-code-scanner]').forEach((e) => e.remove()))
@@ -44,15 +45,23 @@ describe('camera scanner', () => {
     delete (HTMLMediaElement.prototype as { readyState?: number }).readyState
   })
 
-  it('closes with nothing read when asked to, as the system back does', async () => {
+  it('lies on top as an overlay: the system back closes it with nothing read, and so does close()', async () => {
     const { stream, stopped } = aStream()
-    const scanner = new WebScanner({ mediaDevices: devices(() => Promise.resolve(stream)), detector: async () => ({ detect: async () => [] }) })
+    const overlays = new OverlayStack()
+    const scanner = new WebScanner({ mediaDevices: devices(() => Promise.resolve(stream)), detector: async () => ({ detect: async () => [] }), overlays })
     scanner.close()
     const result = scanner.scan()
     await tick()
-    scanner.close()
+    expect(overlays.count).toBe(1)
+    expect(overlays.cancelTop()).toBe(true)
     await expect(result).resolves.toBeNull()
-    expect(stopped).toEqual(['video'])
+    expect(overlays.count).toBe(0)
+    const again = scanner.scan()
+    await tick()
+    scanner.close()
+    await expect(again).resolves.toBeNull()
+    expect(overlays.count).toBe(0)
+    expect(stopped).toEqual(['video', 'video'])
     expect(document.querySelector('[data-code-scanner]')).toBeNull()
   })
 

@@ -1,6 +1,6 @@
 // The camera scanner: a full-screen camera view that reads the first code it sees. The browser's
 // own BarcodeDetector where there is one, else ZXing's WebAssembly reader bundled with the app.
-import type { CodeScanner, ScanError } from '../types'
+import type { CodeScanner, Overlays, ScanError } from '../types'
 
 interface Detected { rawValue: string }
 interface Detector { detect(source: HTMLVideoElement): Promise<Detected[]> }
@@ -13,6 +13,8 @@ export interface WebScannerOptions {
   detector?: DetectorFactory
   /** Milliseconds between two looks at the camera picture. */
   periodMs?: number
+  /** The open camera view lies on top of the screen: the system back closes it first. */
+  overlays?: Overlays
 }
 
 const FORMATS = ['qr_code', 'code_128', 'ean_13', 'data_matrix']
@@ -41,12 +43,14 @@ export class WebScanner implements CodeScanner {
   private readonly makeDetector: DetectorFactory
   private readonly periodMs: number
   private closeOpen: (() => void) | null = null
+  private readonly overlays: Overlays | undefined
 
   constructor(options: WebScannerOptions = {}) {
     this.doc = options.document ?? document
     this.devices = 'mediaDevices' in options ? options.mediaDevices : globalThis.navigator?.mediaDevices
     this.makeDetector = options.detector ?? defaultDetector
     this.periodMs = options.periodMs ?? 250
+    this.overlays = options.overlays
   }
 
   close(): void {
@@ -95,6 +99,7 @@ export class WebScanner implements CodeScanner {
       const finish = (value: string | null) => {
         if (done) return
         done = true
+        release?.()
         this.closeOpen = null
         if (timer !== null) clearTimeout(timer)
         for (const track of stream.getTracks()) track.stop()
@@ -103,6 +108,7 @@ export class WebScanner implements CodeScanner {
       }
       close.addEventListener('click', () => finish(null))
       this.closeOpen = () => finish(null)
+      const release = this.overlays?.open(() => finish(null))
       this.makeDetector().then((detector) => {
         box.setAttribute('data-reader', 'ready')
         const look = () => {

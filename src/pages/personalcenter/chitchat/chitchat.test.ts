@@ -124,7 +124,23 @@ describe('sending', () => {
     expect(http.last(AD)!.params).toEqual({ content: '你好', content_type: 'text', top_id: '' })
     expect(lists().at(-1)!.params).toEqual({})
     expect(s.state).toMatchObject({ input: '', topId: 77 })
-    expect(ctx.platform.toast.shown.at(-1)).toEqual({ text: '发送成功', options: { icon: 'default', position: 'bottom' } })
+    expect(ctx.platform.toast.shown.at(-1)).toEqual({ text: '发送成功', options: { icon: 'success', position: 'bottom' } })
+  })
+
+  it('sends once for a double tap, and again once the first send has ended', async () => {
+    const { s, http, loaded } = chat()
+    await loaded()
+    s.send('拼车取消')
+    s.send('拼车取消')
+    s.picture()
+    await flush()
+    expect(http.to(AD)).toHaveLength(1)
+    expect(http.to('api/resource/index')).toHaveLength(0)
+    http.last(AD)!.reply(ok({ id: 3 }))
+    await flush()
+    s.send('专车下单')
+    await flush()
+    expect(http.to(AD)).toHaveLength(2)
   })
 
   it('keeps a question in the input when the send fails, by refusal or by transport', async () => {

@@ -2,6 +2,7 @@
 // scrolling to the top, text, ready questions and pictures, and closing the conversation.
 import { reactive } from 'vue'
 import type { ChatMessage } from '@wire/account'
+import type { Config } from '@/common/js/config'
 import { asRecord, asRecords, asText, parseReply } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
 import { readSession } from '@/common/js/session'
@@ -39,7 +40,6 @@ export function chitchat(ctx: ScreenContext) {
     imgShow: false,
     imgUrl: '',
     timeoutID: null as number | null,
-    sending: false,
     loadingOlder: false,
   })
   const error = (text: string) => void toast.show(text, ERROR_TOAST)
@@ -109,43 +109,45 @@ export function chitchat(ctx: ScreenContext) {
     else fetchNew()
   }
 
-  function post(content: string, type: 'text' | 'img', after: () => void) {
-    config.requist2('api/drv_chat/ad', 'POST', { content, content_type: type, top_id: state.topId }, (reply) => {
-      after()
+  // A repeat tap while a message or the closing is on its way is ignored.
+  const sending = ctx.tapGuard()
+  const closing = ctx.tapGuard()
+
+  /** `after` runs once the call has ended, however it ended. */
+  function post(client: Config, content: string, type: 'text' | 'img', after?: () => void) {
+    client.requist2('api/drv_chat/ad', 'POST', { content, content_type: type, top_id: state.topId }, (reply) => {
       if (reply.r_code !== 1) return error(reply.msg)
       sent(reply.data)
       void toast.show('发送成功', SUCCESS_TOAST)
-    }, () => {
-      after()
-      error('发送失败')
-    })
+    }, () => error('发送失败'), after)
   }
 
   function send(question?: string) {
     if (question !== undefined) state.input = question
     else if (state.input === '') return error('请先输入内容')
-    if (state.sending) return
-    state.sending = true
-    post(state.input, 'text', () => { state.sending = false })
+    const text = state.input
+    sending.run((client) => post(client, text, 'text'))
   }
 
   function picture() {
-    if (state.sending) return
-    media.pickImage({ source: 'any' }).then((picked) => {
-      if (!picked || left) return
-      state.sending = true
-      loading.show('上传中', { mask: true })
-      const stop = () => {
-        state.sending = false
-        loading.hide()
+    sending.run(async (client) => {
+      let picked
+      try {
+        picked = await media.pickImage({ source: 'any' })
+      } catch {
+        return error('无法打开相册')
       }
-      config.upload('api/resource/index', picked.filePath, undefined, (body) => {
+      if (!picked || left) return
+      loading.show('上传中', { mask: true })
+      let posting = false
+      client.upload('api/resource/index', picked.filePath, undefined, (body) => {
         const reply = parseReply(body)
         const path = reply.r_code === 1 ? asText(reply.data) : ''
-        if (!path) return stop()
-        post(path, 'img', stop)
-      }, stop)
-    }, () => error('无法打开相册'))
+        if (!path) return
+        posting = true
+        post(client, path, 'img', () => loading.hide())
+      }, undefined, () => { if (!posting) loading.hide() })
+    })
   }
 
   return {
@@ -165,10 +167,6 @@ export function chitchat(ctx: ScreenContext) {
       stopPoll()
     },
     onBackPress() {
-      if (state.imgShow) {
-        state.imgShow = false
-        return true
-      }
       stopPoll()
       return false
     },
@@ -181,11 +179,12 @@ export function chitchat(ctx: ScreenContext) {
     loadOlder,
     close() {
       if (state.topId === '') return
-      config.requist2('api/drv_chat/end', 'GET', { top_id: state.topId }, (reply) => {
+      const topId = state.topId
+      closing.run((client) => client.requist2('api/drv_chat/end', 'GET', { top_id: topId }, (reply) => {
         if (reply.r_code !== 1) return error(reply.msg)
         stopPoll()
         nav.back()
-      })
+      }))
     },
     lookImg(message: ChatMessage) {
       state.imgUrl = config.http + message.content

@@ -100,7 +100,7 @@ describe('profile modes', () => {
     expect(http.last(PROFILE, 'POST')!.params).toEqual(first)
     expect(s.state.type).toBe('look')
     expect(s.state.data).toMatchObject({ realname: '王芳', sex: '女士', phone: '13800001111' })
-    expect(toast.shown.at(-1)).toEqual({ text: '保存成功', options: { icon: 'default', position: 'bottom' } })
+    expect(toast.shown.at(-1)).toEqual({ text: '保存成功', options: { icon: 'success', position: 'bottom' } })
   })
 })
 
@@ -143,6 +143,22 @@ describe('changing the bound phone', () => {
     await flush()
     expect(toast.last).toBe('发送过于频繁，请稍后再试')
     expect(ctx.platform.loading.visible).toBe(false)
+  })
+
+  it('asks for one code and changes the phone once for double taps', async () => {
+    const { s, http } = screen()
+    await flush()
+    s.openPhone()
+    s.state.code.phone = '13722223333'
+    s.getCode()
+    s.getCode()
+    await flush()
+    expect(http.to('api/drv/user/send_code')).toHaveLength(1)
+    s.setCode('123456')
+    s.save()
+    s.save()
+    await flush()
+    expect(http.to('api/drv/user/replace_phone')).toHaveLength(1)
   })
 
   it('needs a code before saving, shows the new number after the change, and keeps the inputs when refused', async () => {

@@ -78,6 +78,10 @@ export function personalInfo(ctx: ScreenContext) {
     seconds: 0,
   })
   const timer = countdown(clock, () => state.seconds, (n) => { state.seconds = n })
+  // A repeat tap while a save, a code request or the change is in flight is ignored.
+  const saving = ctx.tapGuard()
+  const asking = ctx.tapGuard()
+  const replacing = ctx.tapGuard()
   const error = (text: string) => void toast.show(text, ERROR_TOAST)
   const networkFailed = saysNetworkFailed(ctx, undefined, ERROR_TOAST)
 
@@ -91,7 +95,7 @@ export function personalInfo(ctx: ScreenContext) {
     const wrong = formError(f)
     if (wrong) return error(wrong)
     const sent = { ...f }
-    saveProfile(config, {
+    saving.run((config) => saveProfile(config, {
       jj_phone: sent.jj_phone, receive_city: sent.receive_city, realname: sent.realname, sfid: sent.sfid,
       sex: sent.sex === '先生' ? 1 : 2, age: sent.age, industry: sent.industry, company: sent.company, job: sent.job,
     }, (reply) => {
@@ -99,7 +103,7 @@ export function personalInfo(ctx: ScreenContext) {
       state.data = { ...sent, headimgurl: state.data.headimgurl, phone: state.data.phone }
       state.type = 'look'
       void toast.show('保存成功', SUCCESS_TOAST)
-    }, networkFailed)
+    }, networkFailed))
   }
 
   function quit() {
@@ -119,14 +123,16 @@ export function personalInfo(ctx: ScreenContext) {
     if (!phone) return error('请填写手机号')
     if (!isMobile(phone)) return error('手机号格式错误')
     if (phone === state.data.phone) return error('手机号重复')
-    loading.show('正在获取验证码')
-    config.requist2('api/drv/user/send_code', 'POST', { user_name: phone }, (reply) => {
-      loading.hide()
-      if (reply.r_code !== 1) return error(reply.msg)
-      void toast.show('验证码发送成功', SUCCESS_TOAST)
-      state.seconds = RESEND_SECONDS
-      timer.start()
-    }, saysNetworkFailed(ctx, () => loading.hide(), ERROR_TOAST))
+    asking.run((config) => {
+      loading.show('正在获取验证码')
+      config.requist2('api/drv/user/send_code', 'POST', { user_name: phone }, (reply) => {
+        loading.hide()
+        if (reply.r_code !== 1) return error(reply.msg)
+        void toast.show('验证码发送成功', SUCCESS_TOAST)
+        state.seconds = RESEND_SECONDS
+        timer.start()
+      }, saysNetworkFailed(ctx, () => loading.hide(), ERROR_TOAST), () => loading.hide())
+    })
   }
 
   function save() {
@@ -134,13 +140,13 @@ export function personalInfo(ctx: ScreenContext) {
     if (!phone) return error('请填写手机号')
     if (!isMobile(phone)) return error('手机号格式错误')
     if (blank(code)) return error('请输入验证码')
-    config.requist2('api/drv/user/replace_phone', 'POST', { user_name: phone, verifycode: code }, (reply) => {
+    replacing.run((config) => config.requist2('api/drv/user/replace_phone', 'POST', { user_name: phone, verifycode: code }, (reply) => {
       if (reply.r_code !== 1) return error(reply.msg)
       state.data.phone = phone
       state.code = { phone: '' }
       state.selectPhone = false
       void toast.show('更换成功', SUCCESS_TOAST)
-    }, networkFailed)
+    }, networkFailed))
   }
 
   return {
@@ -172,6 +178,8 @@ export function personalInfo(ctx: ScreenContext) {
       else state.form.age = entry.value
     },
     setCode: (v: string) => { state.code.code = v },
+    /** Where the popup opens: the row's current value. */
+    selectValue: () => (state.select === 'industry' ? state.form.industry : state.form.age),
     codeText: () => (state.seconds > 0 ? `${state.seconds}s` : '获取验证码'),
     title: () => (state.selectPhone ? '更换手机号码' : '个人资料'),
     headerAction: () => headerAction(state.selectPhone, state.type),

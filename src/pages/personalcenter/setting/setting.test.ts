@@ -42,7 +42,7 @@ describe('signing out', () => {
     ctx.platform.modal.last!.answer('confirm')
     await flush()
     expect(ctx.platform.store.data.has(SESSION_KEY)).toBe(false)
-    expect(ctx.platform.toast.shown).toEqual([{ text: '退出成功', options: { icon: 'default', position: 'bottom' } }])
+    expect(ctx.platform.toast.shown).toEqual([{ text: '退出成功', options: { icon: 'success', position: 'bottom' } }])
     expect(ctx.platform.nav.topRoute()).toBe('pages/login/weixinLogin')
 
     ctx.platform.clock.advance(120_000)

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/common/js/screen'
 import { SESSION_KEY } from '@/common/js/session'
+import { ERROR_TOAST, SUCCESS_TOAST } from '../shared/account'
 
 export function setting(ctx: ScreenContext) {
   const { platform, config } = ctx
@@ -12,9 +13,9 @@ export function setting(ctx: ScreenContext) {
     // A driver who signed out is no longer reported, by this screen's client or any other.
     config.endAllReporting()
     store.remove(SESSION_KEY).then(() => {
-      void toast.show('退出成功', { icon: 'default', position: 'bottom' })
+      void toast.show('退出成功', SUCCESS_TOAST)
       void nav.redirect('/pages/login/weixinLogin')
-    }, () => void toast.show('退出失败，请重试', { icon: 'none', position: 'bottom' }))
+    }, () => void toast.show('退出失败，请重试', ERROR_TOAST))
   }
 
   return {

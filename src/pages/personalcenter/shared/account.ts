@@ -6,7 +6,7 @@ export { defaultAvatarUrl }
 
 /** Error and success toasts at the bottom; only success carries the mark. */
 export const ERROR_TOAST: ToastOptions = { icon: 'none', position: 'bottom' }
-export const SUCCESS_TOAST: ToastOptions = { icon: 'default', position: 'bottom' }
+export const SUCCESS_TOAST: ToastOptions = { icon: 'success', position: 'bottom' }
 
 /** Eleven digits, the first 1, the second 3 to 9. */
 export const isMobile = (phone: unknown): boolean => typeof phone === 'string' && /^1[3-9]\d{9}$/.test(phone)
