@@ -159,6 +159,32 @@ describe('personal center', () => {
     await context.close()
   })
 
+  it('stops reporting the driver’s position once they signed out', async () => {
+    const record = await newDriver('退出司机')
+    const { context, page } = await newPhone(browser)
+    await context.route((url) => !/^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(url.hostname), (route) => route.abort())
+    await withSession(context, record)
+    await page.clock.install()
+    await page.goto(baseUrl())
+    await screen(page, HOME).getByText('快捷发布路线').waitFor()
+    const reports = async () => (await sandbox.get<{ reports: unknown[] }>(`sandbox/positions?user_id=${record.user_id}`)).reports.length
+    await expect.poll(reports).toBe(1)
+    await page.clock.fastForward(20_000)
+    await expect.poll(reports).toBe(2)
+
+    const center = await openCenter(page)
+    await center.getByRole('button', { name: '设置' }).click()
+    const settings = screen(page, '/pages/personalcenter/setting/setting')
+    await settings.getByRole('button', { name: '退出' }).click()
+    await page.locator('.van-dialog:visible', { hasText: '确认退出吗？' }).getByRole('button', { name: '确定' }).click()
+    await screen(page, '/pages/login/weixinLogin').getByRole('button', { name: '微信一键登录' }).waitFor()
+    const before = await reports()
+    for (let i = 0; i < 3; i++) await page.clock.fastForward(20_000)
+    await page.waitForTimeout(1000)
+    expect(await reports()).toBe(before)
+    await context.close()
+  })
+
   it('lists the rules and shows one with its title and publication time', async () => {
     const { context, page } = await openApp()
     const center = await openCenter(page)
