@@ -16,7 +16,7 @@ import { bindBrowserBack } from '@/platform/web/history'
 import { WebLocation, WebPermission } from '@/platform/web/location'
 import { SandboxPush, SandboxWeChat } from '@/platform/web/sandbox'
 import { WebMediaPicker } from '@/platform/web/media'
-import { WebScanner } from '@/platform/web/scanner'
+import { LazyScanner } from '@/platform/web/lazyScanner'
 import type { WebShare } from '@/platform/web/share'
 import { lazyMap } from '@/platform/web/lazyMap'
 import { WebPages } from '@/platform/web/webPageHost'
@@ -125,7 +125,7 @@ async function start() {
     map: lazyMap(settings),
     pages: new WebPages(),
     overlays,
-    scanner: new WebScanner({ overlays }),
+    scanner: new LazyScanner({ overlays }),
   }
   const clients = new Set<Config>()
   const reporters = createReporterRegistry()

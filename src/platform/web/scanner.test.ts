@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { OverlayStack } from '../overlays'
+import { LazyScanner } from './lazyScanner'
 import { WebScanner } from './scanner'
 
 afterEach(() => document.querySelectorAll('[data-code-scanner]').forEach((e) => e.remove()))
@@ -74,5 +75,20 @@ describe('camera scanner', () => {
     document.querySelector<HTMLButtonElement>('[data-code-scanner] button')!.click()
     await expect(result).resolves.toBeNull()
     expect(stopped).toEqual(['video'])
+  })
+})
+
+describe('scanner loaded on first use', () => {
+  it('says the camera is unavailable when its chunk does not load, and loads it again next time', async () => {
+    let loads = 0
+    const scanner = new LazyScanner({}, async () => {
+      loads++
+      if (loads === 1) throw new Error('chunk failed')
+      return { WebScanner: class { scan = async () => 'code-1'; close() {} } }
+    })
+    await expect(scanner.scan()).rejects.toEqual({ kind: 'unavailable', message: '无法打开相机' })
+    await expect(scanner.scan()).resolves.toBe('code-1')
+    await scanner.scan()
+    expect(loads).toBe(2)
   })
 })
