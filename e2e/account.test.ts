@@ -149,6 +149,13 @@ describe('personal center', () => {
     await dialog.getByRole('button', { name: '取消' }).click()
     await dialog.waitFor({ state: 'hidden' })
     expect(await page.evaluate(() => localStorage.getItem('weixin'))).not.toBeNull()
+    // A tap beside the dialog closes it too.
+    await settings.getByRole('button', { name: '退出' }).click()
+    await dialog.waitFor()
+    await page.mouse.click(20, 60)
+    await dialog.waitFor({ state: 'hidden' })
+    await settings.getByRole('button', { name: '退出' }).waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('weixin'))).not.toBeNull()
 
     await settings.getByRole('button', { name: '退出' }).click()
     dialog = page.locator('.van-dialog:visible', { hasText: '确认退出吗？' })

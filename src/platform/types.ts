@@ -110,6 +110,8 @@ export interface DialogOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** A tap beside the dialog closes it as its cancel. */
+  closeOnOutsideTap?: boolean
 }
 export type DialogAnswer = 'confirm' | 'cancel'
 export interface ModalDialog {

@@ -25,7 +25,7 @@ describe('signing out', () => {
     const { ctx } = signedInWithReports()
     const s = setting(ctx)
     s.quit()
-    expect(ctx.platform.modal.last).toMatchObject({ content: '确认退出吗？', showCancel: true })
+    expect(ctx.platform.modal.last).toMatchObject({ content: '确认退出吗？', showCancel: true, closeOnOutsideTap: true })
     ctx.platform.modal.last!.answer('cancel')
     await flush()
     expect(ctx.platform.store.data.has(SESSION_KEY)).toBe(true)

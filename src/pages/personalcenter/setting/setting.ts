@@ -26,7 +26,7 @@ export function setting(ctx: ScreenContext) {
     quit() {
       if (state.show) return
       state.show = true
-      void modal.open({ content: '确认退出吗？', showCancel: true }).then((answer) => {
+      void modal.open({ content: '确认退出吗？', showCancel: true, closeOnOutsideTap: true }).then((answer) => {
         state.show = false
         if (answer === 'confirm') signOut()
       })
