@@ -36,6 +36,14 @@ describe('open-work counts', () => {
     expect((await call<Record<string, number>>(sb.app, 'GET', 'api/schedule/schedule_num', {}, me.token)).data.pc_num).toBe(0)
   })
 
+  it('counts a published hitch-ride trip under its own kind', async () => {
+    sb = testSandbox()
+    const me = await driver('o-count-sf')
+    const made = await call(sb.app, 'POST', 'api/schedule/sf', { start_lng_lat: '113.3245,23.1064', end_lng_lat: '113.2644,23.1291', go_time: '2024-06-01 10:00', seating: 3 }, me.token)
+    expect(made.r_code).toBe(1)
+    expect((await call<Record<string, number>>(sb.app, 'GET', 'api/schedule/schedule_num', {}, me.token)).data).toMatchObject({ sf_num: 1, pc_num: 0, zx_num: 0 })
+  })
+
   it('is refused without a session', async () => {
     sb = testSandbox()
     expect((await call(sb.app, 'GET', 'api/schedule/schedule_num', {})).r_code).not.toBe(1)

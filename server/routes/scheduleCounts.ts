@@ -10,4 +10,6 @@ const count = (db: Db, sql: string, driverId: number): number => (db.prepare(sql
 export const SCHEDULE_COUNTERS: Partial<Record<ScheduleNumField, Counter>> = {
   pc_num: (db, id) => count(db, 'SELECT COUNT(*) AS n FROM pc_trips WHERE driver_id = ? AND sd_status = 1 AND sd_schedule IN (1, 2)', id),
   zc_num: (db, id) => count(db, 'SELECT COUNT(*) AS n FROM zc_trips WHERE driver_id = ? AND od_status = 1 AND sd_schedule IN (1, 2)', id),
+  sf_num: (db, id) => count(db, 'SELECT COUNT(*) AS n FROM sfc_trips WHERE driver_id = ? AND sd_status = 1 AND sd_schedule IN (1, 2)', id),
+  zx_num: (db, id) => count(db, 'SELECT COUNT(*) AS n FROM zx_trips WHERE driver_id = ? AND sd_status = 1 AND sd_schedule IN (1, 2)', id),
 }
