@@ -4,11 +4,12 @@ import { inject } from 'vitest'
 
 export const baseUrl = (): string => inject('baseUrl')
 
-export function launchBrowser(): Promise<Browser> {
+/** `extraArgs`, e.g. Chromium's fake camera flags, go after the usual ones. */
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   })
 }
 

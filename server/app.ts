@@ -22,6 +22,9 @@ import { amap } from './routes/amap'
 import { carpool } from './routes/carpool'
 import { profile } from './routes/profile'
 import { share } from './routes/share'
+import { schedule } from './routes/schedule'
+import { account } from './routes/account'
+import { chat } from './routes/chat'
 import { sfc } from './routes/sfc'
 import { zx } from './routes/zx'
 import { notices } from './routes/notices'
@@ -36,7 +39,7 @@ export const DEFAULT_PAY_MERCHANT_KEY = 'tovira-sandbox-merchant-key-2024'
 const DAY_MS = 24 * 60 * 60_000
 
 /** Every route family, in registration order. A new family goes here and nowhere else. */
-export const FAMILIES: readonly Family[] = [session, phone, content, position, settings, wechat, push, zc, profile, carpool, amap, share, sfc, zx, notices, kd, pay, wallet, sandboxConsole]
+export const FAMILIES: readonly Family[] = [session, phone, content, position, settings, wechat, push, zc, profile, carpool, amap, share, sfc, zx, notices, kd, pay, wallet, schedule, account, chat, sandboxConsole]
 
 export interface BuildOptions {
   /** Folder for the SQLite file; created when missing. */

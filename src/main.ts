@@ -1,6 +1,6 @@
 // Start-up: the one place that picks the browser implementations.
 import { createApp, markRaw, reactive, watch, type Component } from 'vue'
-import { OFFLINE_TEXT, createConfig, type Config } from '@/common/js/config'
+import { OFFLINE_TEXT, createConfig, createReporterRegistry, type Config } from '@/common/js/config'
 import { createAppEvents } from '@/common/js/events'
 import { readSession, SESSION_KEY } from '@/common/js/session'
 import { validateSettings } from '@/common/js/settings'
@@ -16,6 +16,7 @@ import { bindBrowserBack } from '@/platform/web/history'
 import { WebLocation, WebPermission } from '@/platform/web/location'
 import { SandboxPush, SandboxWeChat } from '@/platform/web/sandbox'
 import { WebMediaPicker } from '@/platform/web/media'
+import { LazyScanner } from '@/platform/web/lazyScanner'
 import type { WebShare } from '@/platform/web/share'
 import type { SandboxPayment } from '@/platform/web/payment'
 import { lazyMap } from '@/platform/web/lazyMap'
@@ -138,6 +139,7 @@ async function start(): Promise<void> {
     // Loaded on the first payment; a sheet that cannot load is a failed payment.
     payment: { pay: (provider, order) => loadPayment().then((p) => p.pay(provider, order), () => 'failed' as const) },
     overlays,
+    scanner: new LazyScanner({ overlays }),
   }
   const clients = new Set<Config>()
   let paymentService: Promise<SandboxPayment> | null = null
@@ -146,6 +148,7 @@ async function start(): Promise<void> {
     paymentService.catch(() => { paymentService = null })
     return paymentService
   }
+  const reporters = createReporterRegistry()
   let shareService: Promise<WebShare> | null = null
   function loadShare(): Promise<WebShare> {
     shareService ??= import('@/platform/web/share').then((m) => new m.WebShare(settings.http, { overlays }))
@@ -153,7 +156,7 @@ async function start(): Promise<void> {
     return shareService
   }
   const makeConfig = () => {
-    const made = createConfig({ ...platform, settings })
+    const made = createConfig({ ...platform, settings, reporters })
     clients.add(made)
     return made
   }

@@ -1,5 +1,6 @@
 // The sandbox console for a person at the keyboard. All data is put into the page with
 // textContent on the client, never as markup, so nothing a driver typed can run here.
+import { CHAT_SECTION } from './consoleChat'
 import { KD_CONSOLE_SECTION } from './consoleKd'
 
 import { SFC_ZX_SECTIONS } from './consoleSfcZx'
@@ -124,6 +125,7 @@ export const CONSOLE_PAGE = `<!doctype html>
     })()
     </script>
   </section>
+${CHAT_SECTION}
 ${SFC_ZX_SECTIONS}
 ${KD_CONSOLE_SECTION}
 ${PAY_CONSOLE_SECTION}

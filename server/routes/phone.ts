@@ -1,6 +1,7 @@
 // Binding a phone number by SMS code. The "SMS" goes to an outbox table that the sandbox shows.
 import { randomInt } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
+import type { Db } from '../db'
 import type { Family } from '../lib/context'
 import { ALLOW, authenticate } from '../lib/auth'
 import { fail, ok } from '../lib/envelope'
@@ -24,6 +25,43 @@ interface CodeRow {
   attempts: number
 }
 
+function latestCode(db: Db, driverId: number, phone: string): CodeRow | undefined {
+  return db.prepare('SELECT * FROM sms_codes WHERE phone = ? AND driver_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(phone, driverId) as CodeRow | undefined
+}
+
+/** Sends a code to the outbox; the refusal text when the number is malformed or asked again too soon. */
+export function issueCode(db: Db, driverId: number, phone: string, t: number): string | null {
+  if (!PHONE_PATTERN.test(phone)) return '手机号格式错误'
+  const last = db.prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(phone) as
+    | { created_at: number }
+    | undefined
+  if (last && t - last.created_at < RESEND_AFTER_MS) return '发送过于频繁，请稍后再试'
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  db.prepare('INSERT INTO sms_codes (driver_id, phone, code, created_at) VALUES (?, ?, ?, ?)').run(driverId, phone, code, t)
+  return null
+}
+
+/**
+ * Checks the newest code this driver asked for on this number; a wrong guess counts against it.
+ * Null when it is right (then mark it used in the same transaction as what it allows).
+ */
+export function checkCode(db: Db, driverId: number, phone: string, code: string, t: number): { msg: string } | null {
+  const latest = latestCode(db, driverId, phone)
+  if (!latest || latest.used_at !== null || latest.attempts >= MAX_ATTEMPTS) return { msg: '验证码错误' }
+  if (latest.code !== code) {
+    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(latest.id)
+    return { msg: '验证码错误' }
+  }
+  if (t - latest.created_at > CODE_LIFETIME_MS) return { msg: '验证码已过期，请重新获取' }
+  return null
+}
+
+/** Spends the newest code of this driver and number. */
+export function spendCode(db: Db, driverId: number, phone: string, t: number): void {
+  const latest = latestCode(db, driverId, phone)
+  if (latest) db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(t, latest.id)
+}
+
 const routes: FastifyPluginAsync = async (app) => {
   const { db, now } = app.sandbox
 
@@ -32,13 +70,8 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!session) return reply
     const phone = text(params(req), 'userphone')
     if (!PHONE_PATTERN.test(phone)) return fail(0, '手机号格式错误')
-    const t = now()
-    const last = db.prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(phone) as
-      | { created_at: number }
-      | undefined
-    if (last && t - last.created_at < RESEND_AFTER_MS) return fail(0, '发送过于频繁，请稍后再试')
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    db.prepare('INSERT INTO sms_codes (driver_id, phone, code, created_at) VALUES (?, ?, ?, ?)').run(session.driver.id, phone, code, t)
+    const refused = issueCode(db, session.driver.id, phone, now())
+    if (refused) return fail(0, refused)
     return ok(null, '短信已发送')
   })
 
@@ -50,19 +83,13 @@ const routes: FastifyPluginAsync = async (app) => {
     const phonecode = text(p, 'phonecode')
     if (!PHONE_PATTERN.test(phone)) return fail(0, '手机号格式错误')
     const driverId = session.driver.id
-    const latest = db.prepare('SELECT * FROM sms_codes WHERE phone = ? AND driver_id = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-      .get(phone, driverId) as CodeRow | undefined
-    if (!latest || latest.used_at !== null || latest.attempts >= MAX_ATTEMPTS) return fail(0, '验证码错误')
-    if (latest.code !== phonecode) {
-      db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(latest.id)
-      return fail(0, '验证码错误')
-    }
     const t = now()
-    if (t - latest.created_at > CODE_LIFETIME_MS) return fail(0, '验证码已过期，请重新获取')
+    const wrong = checkCode(db, driverId, phone, phonecode, t)
+    if (wrong) return fail(0, wrong.msg)
     const holder = findDriverByPhone(db, phone)
     if (holder && holder.id !== driverId) return fail(0, '该手机号已被其他账号绑定')
     db.transaction(() => {
-      db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(t, latest.id)
+      spendCode(db, driverId, phone, t)
       bindPhone(db, driverId, phone)
     })()
     return ok({ user_id: driverId }, '绑定成功')

@@ -31,6 +31,7 @@ import type { RecordedRequest } from '@/platform/fake/http'
 import { aRouteLine, aStopPoint, aTrip, aTripDetail } from '@/testing/builders/carpool'
 import { aGoodsChoice, aKdDetail, aKdEntry, aKdOrder } from '@/testing/builders/kd'
 import { aNotice, aNoticeList } from '@/testing/builders/notices'
+import { aChatMessage, aScheduleNum } from '@/testing/builders/account'
 import { aProfile } from '@/testing/builders/profile'
 import { aNearbyPassenger, anSfcDetail, anSfcPassenger, anSfcTrip } from '@/testing/builders/sfc'
 import { aZxDetail, aZxTrip } from '@/testing/builders/zx'
@@ -398,11 +399,66 @@ export const SWEEP: SweepScreen[] = [
         run: (d) => d.tap('css:.goods__submit') },
     ],
   },
+  {
+    route: '/pages/personalcenter/index',
+    view: () => import('./personalcenter/index.vue'),
+    answers: { 'GET api/schedule/schedule_num': ok(aScheduleNum()) },
+    drivers: [{ name: 'shows the counts, and reads them again on getScheduleNum', reaches: ['GET api/schedule/schedule_num'],
+      run: async (d) => { d.ctx.events.emit('getScheduleNum', {}); await d.settle() } }],
+  },
+  {
+    route: '/pages/personalcenter/personalInfo/personalInfo',
+    view: () => import('./personalcenter/personalInfo/personalInfo.vue'),
+    answers: {
+      'GET api/drv/user/wx_user_info': ok(aProfile({ jj_phone: '13911112222', realname: '张建国', sfid: '440106198503152718', age: 3, industry: 9, company: '顺达物流', job: '车队长' })),
+      'POST api/drv/user/wx_user_info': ok(),
+      'POST api/drv/user/send_code': ok(),
+      'POST api/drv/user/replace_phone': ok(),
+    },
+    drivers: [
+      { name: 'edits and saves the profile', reaches: ['GET api/drv/user/wx_user_info', 'POST api/drv/user/wx_user_info'], successTexts: { 'POST api/drv/user/wx_user_info': ['保存成功'] },
+        run: async (d) => { await d.tap('编辑'); await d.tap('保存') } },
+      { name: 'changes the bound phone with a code', reaches: ['GET api/drv/user/wx_user_info', 'POST api/drv/user/send_code', 'POST api/drv/user/replace_phone'],
+        successTexts: { 'POST api/drv/user/send_code': ['验证码发送成功'], 'POST api/drv/user/replace_phone': ['更换成功'] },
+        run: async (d) => {
+          await d.tap('更换手机号')
+          await d.type('input[placeholder="请填写手机号"]', '13722223333')
+          await d.tap('获取验证码')
+          await d.type('input[placeholder="请填写验证码"]', '123456')
+          await d.tap('保存')
+        } },
+    ],
+  },
+  {
+    route: '/pages/personalcenter/rule/ruleDetail',
+    view: () => import('./personalcenter/rule/ruleDetail.vue'),
+    query: { id: '2', name: '拼车说明' },
+    answers: { 'GET api/content/rule': ok({ title: '拼车说明', content: '<h2>拼车说明</h2><p>固定线路。</p>', publish_time: '1709254800' }) },
+    drivers: [{ name: 'reads the rule', reaches: ['GET api/content/rule'], run: noStep }],
+  },
+  {
+    route: '/pages/personalcenter/chitchat/chitchat',
+    view: () => import('./personalcenter/chitchat/chitchat.vue'),
+    answers: {
+      'GET api/drv_chat/list': (r: RecordedRequest) => ok(r.params.sort ? [aChatMessage(3)] : [aChatMessage(2), aChatMessage(1)]),
+      'POST api/drv_chat/ad': ok({ id: 5 }),
+      'GET api/drv_chat/end': ok(),
+      'POST api/resource/index': ok('uploads/a.png'),
+    },
+    drivers: [
+      { name: 'loads the conversation and polls for new messages', reaches: ['GET api/drv_chat/list'], run: (d) => d.advance(5000) },
+      { name: 'asks a ready question, then closes the conversation', reaches: ['GET api/drv_chat/list', 'POST api/drv_chat/ad', 'GET api/drv_chat/end'],
+        successTexts: { 'POST api/drv_chat/ad': ['发送成功'] }, run: async (d) => { await d.tap('拼车取消'); await d.tap('关闭会话') } },
+      { name: 'sends a picture', reaches: ['GET api/drv_chat/list', 'POST api/resource/index', 'POST api/drv_chat/ad'],
+        successTexts: { 'POST api/resource/index': ['发送成功'], 'POST api/drv_chat/ad': ['发送成功'] }, run: (d) => d.tap('css:.chat__picture') },
+    ],
+  },
   ...([
     '/pages/personalcenter/wallet/walletDetail', '/pages/personalcenter/wallet/addBank', '/pages/personalcenter/wallet/sustainingBank',
     '/pages/login/privacyPopup', '/pages/login/platformRule', '/pages/login/platformRuleDetail', '/pages/login/imageCode', '/pages/login/password',
     '/pages/index/navigationOrder', '/pages/index/queue', '/pages/index/enlargement', '/pages/personalcenter/order/order', '/pages/personalcenter/order/orderMap',
     '/pages/register/selectCity',
+    '/pages/personalcenter/setting/setting', '/pages/personalcenter/setting/AboutUs', '/pages/personalcenter/setting/emergencyContact', '/pages/personalcenter/rule/rule',
   ].map((route): SweepScreen => ({ route, view: views['.' + route.replace(/^\/pages/, '') + '.vue'] as SweepScreen['view'], noCalls: true, drivers: [] }))),
 ]
 

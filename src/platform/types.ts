@@ -112,6 +112,8 @@ export interface DialogOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** A tap beside the dialog closes it as its cancel. */
+  closeOnOutsideTap?: boolean
 }
 export type DialogAnswer = 'confirm' | 'cancel'
 export interface ModalDialog {
@@ -392,4 +394,21 @@ export type PaymentOutcome = 'paid' | 'failed' | 'cancelled'
 export interface PaymentService {
   /** Hands the provider's order to its sheet; never rejects: a sheet that cannot open is 'failed'. */
   pay(provider: PaymentProvider, order: unknown): Promise<PaymentOutcome>
+}
+
+/** Why the scanner could not open: the camera was refused, or there is none to use. */
+export interface ScanError {
+  kind: 'refused' | 'unavailable'
+  message: string
+}
+export interface CodeScanner {
+  /** Opens the camera view; the first code read, or null when the driver closes it. Rejects with a ScanError. */
+  scan(): Promise<string | null>
+  /** Closes an open camera view as its "取消" does (the system back action); nothing when none is open. */
+  close(): void
+}
+
+// Merged into Platform above.
+export interface Platform {
+  scanner: CodeScanner
 }

@@ -2,7 +2,7 @@
 // A screen test: build, load, answer requests, tap, advance time, look at what the driver saw.
 
 import { R_OK, type Envelope } from '@wire/envelope'
-import { createConfig, type Config } from '@/common/js/config'
+import { createConfig, createReporterRegistry, type Config } from '@/common/js/config'
 import { createAppEvents, type AppEvents } from '@/common/js/events'
 import { createTapGuard } from '@/common/js/guard'
 import type { ScreenContext } from '@/common/js/screen'
@@ -11,7 +11,7 @@ import type { Settings } from '@/common/js/settings'
 import { FakeClock } from '@/platform/fake/clock'
 import { FakeHttpClient } from '@/platform/fake/http'
 import {
-  FakeDialer, FakeLocation, FakeMediaPicker, FakeNetwork, FakePermission, FakePush, FakeRuntime, FakeShare, FakeStore, FakeWeChat, aWeChatUser, FakePayment,
+  FakeDialer, FakeLocation, FakeMediaPicker, FakeScanner, FakeNetwork, FakePermission, FakePush, FakeRuntime, FakeShare, FakeStore, FakeWeChat, aWeChatUser, FakePayment,
 } from '@/platform/fake/services'
 import { FakeMap, FakePageHost } from '@/platform/fake/map'
 import { FakeDevice, FakeLoading, FakeModal, FakeSplash, FakeToast, FakeTopTip } from '@/platform/fake/ui'
@@ -64,6 +64,9 @@ export function fakePlatform(options: { settings?: Settings; unbuilt?: string[] 
     pages: new FakePageHost(),
     payment: new FakePayment(),
     overlays,
+    scanner: new FakeScanner(),
+    /** One run's reporter loops: every config made on this platform shares it. */
+    reporters: createReporterRegistry(),
   }
 }
 

@@ -32,6 +32,15 @@ export const OFFLINE_TEXT = '当前状态无网络，请检查网络后，刷新
 // Replies to these never start the position reporter.
 const NO_REPORT_PATHS = new Set(['api/bindPhone', 'api/code', 'api/driver/cert'])
 
+/** Every client instance's reporter loop, so that signing out ends them all for the rest of the run. */
+export interface ReporterRegistry {
+  ended: boolean
+  readonly stops: Set<() => void>
+}
+export function createReporterRegistry(): ReporterRegistry {
+  return { ended: false, stops: new Set() }
+}
+
 export type OnSuccess<T = unknown> = (reply: Reply<T>) => void
 export type OnFailure = (error: TransportError) => void
 export type OnUpload = (body: string) => void
@@ -50,6 +59,8 @@ export interface ConfigDeps {
   splash: SplashScreen
   push: PushService
   location: LocationService
+  /** Shared by every instance of a run; each instance has its own when absent. */
+  reporters?: ReporterRegistry
 }
 
 export interface Config {
@@ -68,6 +79,8 @@ export interface Config {
   readonly reporterStarted: boolean
   /** Ends this instance's reporter loop; for a separately loaded screen's own client when the screen closes. */
   dispose(): void
+  /** Ends the reporter loop of every client instance sharing this one's registry, for the rest of the run. */
+  endAllReporting(): void
 }
 
 type PendingCall =
@@ -104,6 +117,9 @@ function toTransportError(e: unknown): TransportError {
 export function createConfig(deps: ConfigDeps): Config {
   const { settings, clock, http, store, network, nav, toast, loading, splash, push, location } = deps
   let loopHandle: number | null = null
+  const reporters = deps.reporters ?? createReporterRegistry()
+  const stopLoop = () => { if (loopHandle !== null) clock.clearInterval(loopHandle) }
+  reporters.stops.add(stopLoop)
 
   const url = (path: string) => settings.http + path
 
@@ -167,6 +183,7 @@ export function createConfig(deps: ConfigDeps): Config {
 
   function report() {
     location.current().then((fix) => {
+      if (reporters.ended) return
       const token = reportToken
       http.request({
         url: url('api/schedule/zcposition'),
@@ -182,6 +199,7 @@ export function createConfig(deps: ConfigDeps): Config {
   }
 
   function startReporter(token: string) {
+    if (reporters.ended) return
     reportToken = token
     report()
     loopHandle = clock.setInterval(report, REPORT_PERIOD_MS)
@@ -249,7 +267,14 @@ export function createConfig(deps: ConfigDeps): Config {
     key: settings.key,
     companyName: settings.companyName,
     get reporterStarted() { return loopHandle !== null },
-    dispose() { if (loopHandle !== null) clock.clearInterval(loopHandle) },
+    dispose() {
+      stopLoop()
+      reporters.stops.delete(stopLoop)
+    },
+    endAllReporting() {
+      reporters.ended = true
+      for (const stop of reporters.stops) stop()
+    },
 
     requist(path, method, params, onSuccess, onFailure, onEnd) {
       const end = endOnce(onEnd)

@@ -1,5 +1,5 @@
 import type {
-  AppRuntime, Closable, Fix, KeyValueStore, MediaPicker, MediaSource, PickedMedia, LocationService, NetworkStatus, NetworkType, PermissionAnswer, PermissionName,
+  AppRuntime, Closable, CodeScanner, ScanError, Fix, KeyValueStore, MediaPicker, MediaSource, PickedMedia, LocationService, NetworkStatus, NetworkType, PermissionAnswer, PermissionName,
   PermissionService, PhoneDialer, PushMessage, PushService, ShareItem, ShareService, WeChatAuth, WeChatError, WeChatUser, PaymentOutcome, PaymentProvider, PaymentService,
 } from '../types'
 
@@ -126,4 +126,17 @@ export class FakePayment implements PaymentService {
     this.paid.push({ provider, order })
     return Promise.resolve(this.outcome)
   }
+}
+
+/** Reads `next` once opened; `error` makes it fail to open, as a refused camera does. */
+export class FakeScanner implements CodeScanner {
+  next: string | null = 'https://tovira.test/qr/1'
+  error: ScanError | null = null
+  opened = 0
+  closed = 0
+  scan(): Promise<string | null> {
+    this.opened++
+    return this.error ? Promise.reject(this.error) : Promise.resolve(this.next)
+  }
+  close(): void { this.closed++ }
 }

@@ -1,5 +1,6 @@
 // Browser twins of the small services. Each takes the browser globals it uses as constructor
 // options, with the browser's own as defaults, so a test can hand it stand-ins.
+import { version } from '../../../package.json'
 import type {
   AppRuntime, Clock, Closable, DeviceInfo, HttpClient, HttpReply, HttpRequest, KeyValueStore, NetworkStatus, NetworkType,
   PhoneDialer, SplashScreen, TimerHandle, TransportError, UploadRequest,
@@ -189,7 +190,7 @@ export class WebRuntime implements AppRuntime {
   constructor(private readonly onQuit: () => void, options: { storage?: Pick<Storage, 'setItem'> } = {}) {
     this.storage = options.storage ?? localStorage
   }
-  versionName(): string { return '1.0.8' }
+  versionName(): string { return version }
   recordPrivacyAgreement(): void { this.storage.setItem(PRIVACY_KEY, 'agreed') }
   recordPrivacyRefusal(): void { this.storage.setItem(PRIVACY_KEY, 'refused') }
   quit(): void { this.onQuit() }

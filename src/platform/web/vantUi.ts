@@ -66,6 +66,9 @@ export class VantModal {
         cancelButtonText: options.cancelText ?? '取消',
         // The navigator owns the back action and hands it to the overlays.
         closeOnPopstate: false,
+        closeOnClickOverlay: options.closeOnOutsideTap === true,
+        // A tap beside the dialog closes it without an action; it answers as a cancel.
+        onClickOverlay: () => { if (options.closeOnOutsideTap) settle('cancel') },
       }
       const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base)
       if (overlays) {
