@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
@@ -21,6 +22,7 @@ import { amap } from './routes/amap'
 import { carpool } from './routes/carpool'
 import { profile } from './routes/profile'
 import { share } from './routes/share'
+import { registration } from './routes/registration'
 
 export const DEFAULT_PORT = 5178
 export const DEFAULT_AMAP_KEY = '0123456789abcdef0123456789abcdef'
@@ -28,11 +30,13 @@ export const DEFAULT_SIGNIN_PASSWORD = 'tovira2024'
 const DAY_MS = 24 * 60 * 60_000
 
 /** Every route family, in registration order. A new family goes here and nowhere else. */
-export const FAMILIES: readonly Family[] = [session, phone, content, position, settings, wechat, push, zc, profile, carpool, amap, share, sandboxConsole]
+export const FAMILIES: readonly Family[] = [session, phone, content, position, settings, wechat, push, zc, profile, carpool, amap, share, registration, sandboxConsole]
 
 export interface BuildOptions {
-  /** Folder for the SQLite file; created when missing. */
+  /** Folder for the SQLite file and the uploads; created when missing. */
   dataDir?: string
+  /** Folder for uploaded pictures; by default "uploads" in the data folder (a temporary folder when `db` is given). */
+  uploadsDir?: string
   /** A database file name (":memory:" for tests) or an open database; wins over dataDir. */
   db?: string | Db
   now?: () => number
@@ -48,6 +52,16 @@ export interface BuildOptions {
   /** The address used when a request's Host is not a loopback host; by default the address we listen on. */
   listenOrigin?: string
   logger?: boolean | { level: string }
+}
+
+function uploadsFrom(opts: BuildOptions): string {
+  const dir = opts.uploadsDir
+    ? resolve(opts.uploadsDir)
+    : opts.db !== undefined && opts.dataDir === undefined
+      ? mkdtempSync(join(tmpdir(), 'tovira-uploads-'))
+      : join(resolve(opts.dataDir ?? './data'), 'uploads')
+  mkdirSync(dir, { recursive: true })
+  return dir
 }
 
 function openFrom(opts: BuildOptions): Db {
@@ -90,6 +104,7 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
     // A Host header is whatever the client says; only a loopback one is repeated back in links.
     origin: (req: FastifyRequest) => (isLoopbackHost(req.headers.host) ? `http://${(req.headers.host as string).toLowerCase()}` : listenOrigin()),
     reset: () => reset(db, families, now()),
+    uploadsDir: uploadsFrom(opts),
   }
   app.decorate('sandbox', sandbox)
 
