@@ -1,5 +1,6 @@
 // The sandbox console for a person at the keyboard. All data is put into the page with
 // textContent on the client, never as markup, so nothing a driver typed can run here.
+import { CONSOLE_REGISTRATION } from './consoleRegistration'
 
 export const CONSOLE_CSP = [
   "default-src 'none'",
@@ -120,6 +121,7 @@ export const CONSOLE_PAGE = `<!doctype html>
     })()
     </script>
   </section>
+${CONSOLE_REGISTRATION}
   <section>
     <h2>重置 · Reset</h2>
     <p>清空所有数据并恢复种子数据。Wipes all data and seeds it again.</p>
