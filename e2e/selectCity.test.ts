@@ -1,0 +1,67 @@
+// The city picker in a real browser: the lettered directory's index bar and the search.
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { baseUrl, launchBrowser, newDriver, newPhone, sandbox, withSession } from './harness'
+
+let browser: Browser
+beforeAll(async () => { browser = await launchBrowser() })
+afterAll(async () => { await browser?.close() })
+
+const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
+const PICKER = '/pages/register/selectCity'
+
+async function openPicker() {
+  const driver = await newDriver('选城司机')
+  const { context, page } = await newPhone(browser)
+  await withSession(context, driver)
+  await page.goto(baseUrl())
+  await screen(page, '/pages/index/indexPc').waitFor()
+  await expect.poll(async () => {
+    const { drivers } = await sandbox.get<{ drivers: { id: number; pushapi_cid: string | null }[] }>('sandbox/drivers')
+    return drivers.find((d) => d.id === driver.user_id)?.pushapi_cid ?? ''
+  }).not.toBe('')
+  await sandbox.post('sandbox/push/send', { user_id: driver.user_id, url: PICKER })
+  const picker = screen(page, PICKER)
+  await picker.waitFor()
+  return { context, page, picker }
+}
+
+describe('city picker', () => {
+  it('the index bar scrolls to a letter and leaves the list alone on R', async () => {
+    const { context, page, picker } = await openPicker()
+    const scroller = picker
+    const scrollTop = () => scroller.evaluate((el) => el.scrollTop)
+    expect(await scrollTop()).toBe(0)
+    await picker.locator('.van-index-bar__index', { hasText: 'X' }).tap()
+    await expect.poll(scrollTop).toBeGreaterThan(0)
+    // The X anchor now sits just under the search box, with its first city below it.
+    const anchor = picker.locator('.van-index-anchor', { hasText: 'X' })
+    await expect.poll(async () => {
+      const box = await anchor.boundingBox()
+      return box ? Math.round(box.y) : -1
+    }).toBeLessThan(200)
+    const at = await scrollTop()
+    await picker.locator('.van-index-bar__index', { hasText: 'R' }).tap()
+    await page.waitForTimeout(300)
+    expect(await scrollTop()).toBe(at)
+    await context.close()
+  })
+
+  it('searches by substring, clears back to the directory, and a tapped city closes the picker', async () => {
+    const { context, page, picker } = await openPicker()
+    const input = picker.getByPlaceholder('请输入城市')
+    await input.fill('州')
+    await expect.poll(() => picker.locator('.select-city__row').count()).toBe(73)
+    expect(await picker.locator('.select-city__row').first().innerText()).toBe('阿坝藏族羌族自治州')
+    await input.fill('abc')
+    await expect.poll(() => picker.locator('.select-city__row').count()).toBe(0)
+    expect(await picker.locator('.van-index-bar').count()).toBe(0)
+    await input.fill('')
+    await picker.locator('.van-index-bar').waitFor()
+    await input.fill('拉萨')
+    await picker.locator('.select-city__row', { hasText: '拉萨市' }).tap()
+    await screen(page, PICKER).waitFor({ state: 'detached' })
+    await expect.poll(() => page.locator('section[data-route]').last().getAttribute('data-route')).toBe('/pages/index/indexPc')
+    await context.close()
+  })
+})
