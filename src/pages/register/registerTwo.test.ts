@@ -321,7 +321,7 @@ describe('the view', () => {
     await flush()
     expect(wrapper.find('[data-slot="identity"] img').attributes('src')).toBe('https://api.tovira.test/uploads/a1.png')
     expect(wrapper.find('[data-slot="driver_pic"] img').exists()).toBe(false)
-    await wrapper.find('.reg2__row--pick[role="button"]').trigger('click')
+    await wrapper.findAll('.reg2__row').find((r) => r.text().startsWith('车辆颜色'))!.trigger('click')
     expect(wrapper.find('.reg2__colours').exists()).toBe(true)
     await wrapper.find('[data-testid="colour-mask"]').trigger('click')
     expect(wrapper.find('.reg2__colours--hide').exists()).toBe(true)
