@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
+import { routeImports } from './eslint/routeImports.js'
 
 const DOM_GLOBALS = ['window', 'navigator', 'localStorage', 'sessionStorage', 'document', 'location', 'history'].map((name) => ({
   name,
@@ -76,7 +77,33 @@ export default tseslint.config(
   {
     files: ['server/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '@/*'], message: 'The sandbox and the app never import each other.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '@/*'], message: 'The sandbox and the app never import each other; shared wire types live in shared-wire/.' }] }],
+    },
+  },
+  {
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
+    plugins: { tovira: { rules: { 'route-imports': routeImports } } },
+    rules: { 'tovira/route-imports': 'error' },
+  },
+  // The local map pages are entry points of their own, like main.ts: they pick platform twins and
+  // read shared helpers, but never reach into screens, widgets or the sandbox.
+  {
+    files: ['hybrid/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [VANT_IMPERATIVE],
+        patterns: [
+          { group: ['@/pages/*', '@/components/*', '**/pages/**', '**/components/**'], message: 'The map pages never import screens or widgets.' },
+          { group: ['**/server/**'], message: 'The map pages and the sandbox never import each other.' },
+        ],
+      }],
+    },
+  },
+  // The wire types both sides read: pure types and constants, depending on nothing.
+  {
+    files: ['shared-wire/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./)', message: 'shared-wire/ imports only its own files.' }] }],
     },
   },
 )

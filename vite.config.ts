@@ -18,7 +18,12 @@ function hybridPages(): Record<string, string> {
 
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: true })], dts: false })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@wire': fileURLToPath(new URL('./shared-wire', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -2,7 +2,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { wgs84ToGcj02 } from '../src/platform/gcj02'
-import { lngLatText } from '../src/platform/web/mapRest'
+import { lngLatText } from '../src/platform/coordinates'
 import { baseUrl, launchBrowser, newDriver, newPhone, sandbox, withSession } from './harness'
 
 let browser: Browser
@@ -86,7 +86,7 @@ describe('screens opened by push messages', () => {
     await map.waitFor()
     await map.locator('.offline-marker--car[title="当前位置"]').waitFor({ timeout: 15000 })
     await expect.poll(() => map.locator('.offline-marker--pin').evaluateAll((els) => els.map((e) => e.getAttribute('title')?.split('-')[0]))).toEqual(['钱多多', '孙小小'])
-    expect(await map.locator('.map-header__tab--active').innerText()).toBe('拼车')
+    expect(await map.locator('.index-header__tab--active').innerText()).toBe('拼车')
 
     await map.locator('.pc-map__order').tap()
     await screen(page, '/pages/personalcenter/order/orderPc').waitFor()

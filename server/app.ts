@@ -40,6 +40,8 @@ export interface BuildOptions {
   /** A database file name (":memory:" for tests) or an open database; wins over dataDir. */
   db?: string | Db
   now?: () => number
+  /** Numbers in [0, 1) for generated demonstration data (default Math.random). */
+  random?: () => number
   /** Seed the demonstration data into newly created tables (default true). */
   seed?: boolean
   /** Wipe everything and seed again before starting. */
@@ -98,6 +100,7 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   const sandbox: Sandbox = {
     db,
     now,
+    random: opts.random ?? Math.random,
     tokenTtlMs: opts.tokenTtlMs ?? DAY_MS,
     amapKey: opts.amapKey ?? DEFAULT_AMAP_KEY,
     signInPassword: opts.signInPassword ?? DEFAULT_SIGNIN_PASSWORD,

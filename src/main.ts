@@ -57,10 +57,12 @@ async function start() {
   const nav = new StackNavigator(resolveScreen, stack, () => runtime.quit())
   bindBrowserBack(nav)
 
+  const http = new WebHttpClient()
+  const store = new WebStore()
   const platform: Platform = {
     clock: new WebClock(),
-    http: new WebHttpClient(),
-    store: new WebStore(),
+    http,
+    store,
     network: new WebNetwork(),
     nav,
     toast: new LazyToast(),
@@ -69,10 +71,10 @@ async function start() {
     topTip: new LazyTopTip(),
     device: new WebDevice(),
     splash: new WebSplash(),
-    push: new SandboxPush(settings.http),
+    push: new SandboxPush(settings.http, { http, store }),
     location: new WebLocation(),
     permission: new WebPermission(),
-    wechat: new SandboxWeChat(settings.http),
+    wechat: new SandboxWeChat(settings.http, http),
     runtime,
     dialer: new WebDialer(),
     share: new WebShare(settings.http),

@@ -13,10 +13,11 @@ export interface RouteInfo {
   separate?: boolean
 }
 
-const R = (route: string, title: string, flags: Omit<RouteInfo, 'route' | 'title'> = {}): RouteInfo => ({ route, title, ...flags })
+const R = <P extends `/pages/${string}`>(route: P, title: string, flags: Omit<RouteInfo, 'route' | 'title'> = {}) =>
+  ({ route, title, ...flags }) as RouteInfo & { route: P }
 const light = { lightStatusBar: true }
 
-export const ROUTE_TABLE: readonly RouteInfo[] = [
+export const ROUTE_TABLE = [
   R('/pages/login/weixinLogin', '微信登录', { entry: true }),
   R('/pages/login/privacyPopup', '首次启动-隐私政策确认', { overlay: true }),
   R('/pages/login/platformRule', '法律条款与平台规则', { separate: true }),
@@ -68,12 +69,29 @@ export const ROUTE_TABLE: readonly RouteInfo[] = [
   R('/pages/personalcenter/order/grabASingle', '抢单'),
   R('/pages/index/indexPcMap', '拼车订单地图', { separate: true }),
   R('/pages/personalcenter/chitchat/chitchat', '客服聊天', light),
-]
+] as const
 
-export const ENTRY_ROUTE = ROUTE_TABLE[0].route
-export const HOME_ROUTES = ['/pages/index/indexPc', '/pages/index/indexZc', '/pages/index/indexZx', '/pages/index/indexSfc'] as const
+/** A registered route, e.g. '/pages/index/indexPc'. Navigation takes only these. */
+export type Route = (typeof ROUTE_TABLE)[number]['route']
 
-const byRoute = new Map(ROUTE_TABLE.map((r) => [r.route, r]))
+/** Query values a screen is opened with; numbers are written as text. */
+export type RouteQuery = Record<string, string | number>
+
+export const ENTRY_ROUTE: Route = ROUTE_TABLE[0].route
+export const HOME_ROUTES = ['/pages/index/indexPc', '/pages/index/indexZc', '/pages/index/indexZx', '/pages/index/indexSfc'] as const satisfies readonly Route[]
+export type HomeRoute = (typeof HOME_ROUTES)[number]
+
+const byRoute = new Map<string, RouteInfo>(ROUTE_TABLE.map((r) => [r.route, r]))
 export function routeInfo(route: string): RouteInfo | undefined {
   return byRoute.get(route)
+}
+
+export function isRoute(route: string): route is Route {
+  return byRoute.has(route)
+}
+
+/** The address of a route with its query: '/pages/login/code?phone=13800138000'. Values are URI-encoded. */
+export function routeAddress(route: Route, query: RouteQuery = {}): string {
+  const parts = Object.entries(query).map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+  return parts.length ? `${route}?${parts.join('&')}` : route
 }

@@ -4,8 +4,8 @@ import { routePush } from './shell'
 
 async function stackOf(...urls: string[]) {
   const p = fakePlatform()
-  await p.nav.relaunch(urls[0])
-  for (const u of urls.slice(1)) await p.nav.push(u)
+  await p.nav.openAddress(urls[0], 'relaunch')
+  for (const u of urls.slice(1)) await p.nav.openAddress(u, 'push')
   p.nav.records.length = 0
   return p
 }

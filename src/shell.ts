@@ -11,11 +11,11 @@ export function routePush(message: PushMessage, nav: Navigator): void {
   const url = message?.payload?.url
   if (typeof url !== 'string' || url === '') return
   if (HOMES.includes(url)) {
-    void nav.relaunch(url)
+    void nav.openAddress(url, 'relaunch')
   } else if (!url.includes(nav.topRoute())) {
-    void nav.push(url, 'slide-in-right')
+    void nav.openAddress(url, 'push', 'slide-in-right')
   } else {
-    void nav.redirect(url)
+    void nav.openAddress(url, 'redirect')
   }
 }
 

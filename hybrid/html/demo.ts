@@ -3,7 +3,7 @@
 import { validateSettings } from '@/common/js/settings'
 import type { FoundPlace, InputTip, LngLat, MapMarker, MapService, MapView } from '@/platform/types'
 import { WebMap } from '@/platform/web/map'
-import { parseLngLat } from '@/platform/web/mapRest'
+import { parseLngLat } from '@/platform/coordinates'
 
 export const LIVE_PERIOD_MS = 1000
 export const MOVE_MS = 200

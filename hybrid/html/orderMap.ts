@@ -4,7 +4,7 @@ import { mtokm, timeCycle2 } from '../../src/common/js/format'
 import { validateSettings } from '../../src/common/js/settings'
 import type { LngLat, MapView } from '../../src/platform/types'
 import { WebMap } from '../../src/platform/web/map'
-import { parseLngLat } from '../../src/platform/web/mapRest'
+import { parseLngLat } from '../../src/platform/coordinates'
 
 /** A parameter of this page's address, decoded; null when absent or undecodable. */
 export function param(search: string, name: string): string | null {

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { CENTRAL_CODES } from '../../shared-wire/envelope'
 import { fail, type Envelope } from './envelope'
 import { findDriver, type Driver } from './drivers'
 import { findToken, type TokenRow } from './tokens'
@@ -39,15 +40,15 @@ export const EXPIRED = fail(1001, '登录已过期，请重新登录')
 /** The refusal the driver's state earns on a path, in order of precedence; null when the call may go on. */
 export function centralRefusal(driver: Driver, allow: readonly CentralCheck[] = []): Envelope | null {
   const skip = new Set(allow)
-  if (driver.state === 'fees' && !skip.has('fees')) return fail(1011, '您有未缴清的平台费用，请先补交欠费')
-  if ((driver.phone === null || driver.state === 'no-phone') && !skip.has('phone')) return fail(4001, '请先绑定手机号')
+  if (driver.state === 'fees' && !skip.has('fees')) return fail(CENTRAL_CODES.feesOverdue, '您有未缴清的平台费用，请先补交欠费')
+  if ((driver.phone === null || driver.state === 'no-phone') && !skip.has('phone')) return fail(CENTRAL_CODES.phoneUnbound, '请先绑定手机号')
   if (!skip.has('registration')) {
-    if (driver.state === 'unregistered') return fail(4002, '请先完成司机注册')
-    if (driver.state === 'registration-incomplete') return fail(4003, '请完善注册资料')
+    if (driver.state === 'unregistered') return fail(CENTRAL_CODES.unregistered, '请先完成司机注册')
+    if (driver.state === 'registration-incomplete') return fail(CENTRAL_CODES.registrationIncomplete, '请完善注册资料')
   }
   if (!skip.has('certification')) {
-    if (driver.state === 'uncertified') return fail(4004, '您的资料正在审核中')
-    if (driver.state === 'certification-refused') return fail(4005, '您的认证未通过，请重新提交')
+    if (driver.state === 'uncertified') return fail(CENTRAL_CODES.underReview, '您的资料正在审核中')
+    if (driver.state === 'certification-refused') return fail(CENTRAL_CODES.certificationRefused, '您的认证未通过，请重新提交')
   }
   return null
 }

@@ -6,6 +6,8 @@ export interface Sandbox {
   db: Db
   /** Milliseconds since the epoch; injectable so expiry and rate limits can be tested. */
   now: () => number
+  /** A number in [0, 1) for generated demonstration data; injectable so tests can check exact values. */
+  random: () => number
   tokenTtlMs: number
   amapKey: string
   signInPassword: string

@@ -2,9 +2,9 @@
 // driving routes over a gazetteer of places, in AMap's own reply shapes: numbers as strings, empty values as [].
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import type { Family } from '../lib/context'
+import { distanceMetres, parseLngLat, posText, type Pos } from '../lib/geo'
 import { params, text } from '../lib/params'
 
-export type Pos = readonly [number, number]
 
 interface Place {
   name: string
@@ -77,24 +77,8 @@ export const GAZETTEER: readonly Place[] = [
   chaoyang('三里屯', [116.45473, 39.93353], '三里屯路', '三里屯街道', '061000'),
 ]
 
-const RAD = Math.PI / 180
-export function distanceMetres(a: Pos, b: Pos): number {
-  const dLat = (b[1] - a[1]) * RAD
-  const dLng = (b[0] - a[0]) * RAD
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a[1] * RAD) * Math.cos(b[1] * RAD) * Math.sin(dLng / 2) ** 2
-  return Math.round(2 * 6371000 * Math.asin(Math.sqrt(h)))
-}
-
-/** "lng,lat" with six decimals at most, as AMap writes positions. */
-export const posText = (p: Pos): string => `${Math.round(p[0] * 1e6) / 1e6},${Math.round(p[1] * 1e6) / 1e6}`
-
-export function readPos(value: string): Pos | null {
-  const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,2}(?:\.\d+)?)\s*$/.exec(value)
-  if (!m) return null
-  const lng = Number(m[1])
-  const lat = Number(m[2])
-  return Math.abs(lng) <= 180 && Math.abs(lat) <= 90 ? [lng, lat] : null
-}
+// Planned paths and searches measure in whole metres.
+const metres = (a: Pos, b: Pos): number => Math.round(distanceMetres(a, b))
 
 export interface Plan {
   distance: number
@@ -126,7 +110,7 @@ export function planDriving(origin: Pos, destination: Pos, strategy = 2): Plan {
     [turnIn, mid(turnIn, turnOut, 0.5, 0.06), turnOut],
     [turnOut, mid(turnOut, destination, 0.5, -0.04), destination],
   ].map((leg) => leg.map((p) => [Math.round(p[0] * 1e6) / 1e6, Math.round(p[1] * 1e6) / 1e6] as Pos))
-  const legMetres = legs.map((leg) => leg.slice(1).reduce((sum, p, i) => sum + distanceMetres(leg[i], p), 0))
+  const legMetres = legs.map((leg) => leg.slice(1).reduce((sum, p, i) => sum + metres(leg[i], p), 0))
   const distance = Math.round(legMetres.reduce((a, b) => a + b, 0))
   const duration = distance === 0 ? 0 : Math.round(distance / SPEED_MPS + 60 * (legs.length - 1))
   return { distance, duration, legs }
@@ -176,7 +160,7 @@ export function nearestPlace(at: Pos): (Place & { at: Pos }) | null {
   let best: (Place & { at: Pos }) | null = null
   let bestD = Infinity
   for (const p of located) {
-    const d = distanceMetres(at, p.at)
+    const d = metres(at, p.at)
     if (d < bestD) [best, bestD] = [p, d]
   }
   // Further than 60 km from any place we know: the sea, or another province.
@@ -189,7 +173,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get('/amap/v3/geocode/regeo', async (req, reply) => {
     const p = params(req)
     if (!checkKey(text(p, 'key'), amapKey, reply)) return reply
-    const at = readPos(text(p, 'location'))
+    const at = parseLngLat(text(p, 'location'))
     if (!at) return amapFail('INVALID_PARAMS', '20000')
     const radius = Math.min(Math.max(Number(text(p, 'radius')) || 1000, 0), 3000)
     const near = nearestPlace(at)
@@ -200,7 +184,7 @@ const routes: FastifyPluginAsync = async (app) => {
     }
     if (text(p, 'extensions') === 'all') {
       regeocode.pois = located
-        .map((x) => ({ x, d: distanceMetres(at, x.at) }))
+        .map((x) => ({ x, d: metres(at, x.at) }))
         .filter(({ d }) => d <= radius)
         .sort((a, b) => a.d - b.d)
         .slice(0, 10)
@@ -216,9 +200,9 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!keywords) return amapFail('INVALID_PARAMS', '20000')
     const city = text(p, 'city')
     const limit = text(p, 'citylimit') === 'true'
-    const from = readPos(text(p, 'location'))
+    const from = parseLngLat(text(p, 'location'))
     const found = GAZETTEER.filter((x) => (x.name.includes(keywords) || x.district.includes(keywords)) && (!limit || inCity(x, city)))
-      .sort((a, b) => Number(inCity(b, city)) - Number(inCity(a, city)) || (from && a.at && b.at ? distanceMetres(from, a.at) - distanceMetres(from, b.at) : 0))
+      .sort((a, b) => Number(inCity(b, city)) - Number(inCity(a, city)) || (from && a.at && b.at ? metres(from, a.at) - metres(from, b.at) : 0))
       .slice(0, 10)
     const tips = found.map((x) => ({
       id: x.at ? `B0${x.adcode}${x.name.length}` : EMPTY,
@@ -264,26 +248,26 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get('/amap/v3/direction/driving', async (req, reply) => {
     const p = params(req)
     if (!checkKey(text(p, 'key'), amapKey, reply)) return reply
-    const origin = readPos(text(p, 'origin'))
-    const destination = readPos(text(p, 'destination'))
+    const origin = parseLngLat(text(p, 'origin'))
+    const destination = parseLngLat(text(p, 'destination'))
     if (!origin || !destination) return amapFail('INVALID_PARAMS', '20000')
     // Too far for a drive the sandbox would plan.
-    if (distanceMetres(origin, destination) > 500_000) return { status: '1', info: 'OK', infocode: '10000', count: '0', route: { origin: posText(origin), destination: posText(destination), paths: EMPTY } }
+    if (metres(origin, destination) > 500_000) return { status: '1', info: 'OK', infocode: '10000', count: '0', route: { origin: posText(origin), destination: posText(destination), paths: EMPTY } }
     const strategy = Number(text(p, 'strategy')) || 0
     const plan = planDriving(origin, destination, strategy)
     const names = [nearestPlace(origin)?.name ?? '', nearestPlace(destination)?.name ?? '']
     const steps = plan.legs.map((leg, i) => {
-      const metres = leg.slice(1).reduce((sum, q, j) => sum + distanceMetres(leg[j], q), 0)
+      const length = leg.slice(1).reduce((sum, q, j) => sum + metres(leg[j], q), 0)
       const road = ['出发道路', '城市主干道', '到达道路'][i]
       return {
-        instruction: i === 0 ? `从${names[0] || '起点'}出发，沿${road}行驶${metres}米` : i === 2 ? `沿${road}行驶${metres}米到达${names[1] || '终点'}` : `转弯进入${road}，行驶${metres}米`,
+        instruction: i === 0 ? `从${names[0] || '起点'}出发，沿${road}行驶${length}米` : i === 2 ? `沿${road}行驶${length}米到达${names[1] || '终点'}` : `转弯进入${road}，行驶${length}米`,
         orientation: EMPTY,
         road,
-        distance: String(metres),
+        distance: String(length),
         tolls: '0',
         toll_distance: '0',
         toll_road: EMPTY,
-        duration: String(Math.round(metres / SPEED_MPS)),
+        duration: String(Math.round(length / SPEED_MPS)),
         polyline: leg.map(posText).join(';'),
         action: i === 2 ? EMPTY : i === 0 ? '右转' : '左转',
         assistant_action: i === 2 ? '到达目的地' : EMPTY,

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import type { CarpoolTrip, CarpoolTripDetail } from '../../shared-wire/carpool'
 import { bindPhone } from '../lib/drivers'
+import { parseLngLat, posText } from '../lib/geo'
 import { api, signIn, testSandbox, tool, ZHANG, type TestSandbox } from '../testing'
 
 let sb: TestSandbox
@@ -8,8 +10,8 @@ afterEach(() => sb?.app.close())
 type Answer<T> = { r_code: number; msg: string; data: T }
 const call = <T>(...args: Parameters<typeof api>) => api<T>(...args) as Promise<Answer<T>>
 
-interface Entry { id: number; sd_status: number; sd_schedule: number; seating: number; book_seat: number; total_seat: number; created_at: string; start_name: string }
-interface Detail extends Entry { ranks: number; distance: number; duration: number; price: string; psg_order: Record<string, unknown>[] }
+type Entry = CarpoolTrip
+type Detail = CarpoolTripDetail
 
 async function driver(openid: string): Promise<{ token: string; id: number }> {
   const first = await signIn(sb.app, openid)
@@ -153,6 +155,17 @@ describe('booking a passenger', () => {
     expect(String(d.psg_order[1].start_distance)).toMatch(/^\d+(米|\.\d公里)$/)
     const log = await tool<{ messages: { url: string; user_id: number }[] }>(sb.app, 'GET', '/sandbox/push/log')
     expect(log.body.messages[0]).toMatchObject({ url: '/pages/personalcenter/order/orderPc?id=3', user_id: 1 })
+  })
+
+  it('names, numbers and places a passenger from the injected random numbers', async () => {
+    sb = testSandbox({ random: () => 0 })
+    const zhang = await signIn(sb.app, ZHANG)
+    const res = await book(3)
+    expect(res.body.order).toMatchObject({ realname: '陈先生', phone: '13500000000', payment: 1 })
+    const d = (await detail(zhang.token, 3)).data
+    // The door is the trip's start moved by the lowest offset, half the spread, on both axes.
+    const [lng, lat] = parseLngLat(d.start_ll)!
+    expect(d.psg_order[1].start_ll).toBe(posText([lng - 0.0025, lat - 0.0025]))
   })
 
   it.each([

@@ -8,7 +8,9 @@ import { authenticate } from '../lib/auth'
 import { findDriver } from '../lib/drivers'
 import { fail, ok } from '../lib/envelope'
 import { flag, int, params, text } from '../lib/params'
-import { distanceMetres, planDriving, posText, readPos, type Pos } from './amap'
+import { distanceMetres, parseLngLat, pick, posText, SURNAMES, type Pos } from '../lib/geo'
+import { planDriving } from './amap'
+import type { CarpoolPassenger, CarpoolTrip, CarpoolTripDetail, Flag, LinePoints, PublishedTrip, Rank, RouteLine, Seats, StopPoint, Surcharge } from '../../shared-wire/carpool'
 import { CARPOOL_MIGRATIONS, metresText, minutesText, seedCarpool, unixText } from './carpoolData'
 
 export const DEFAULT_VEHICLE_SEATS = 5
@@ -72,9 +74,9 @@ interface OrderRow {
   total_distance: string
   total_duration: string
   created: number
-  children: number
-  big_luggage: number
-  pet: number
+  children: Flag
+  big_luggage: Flag
+  pet: Flag
 }
 
 /** Platform time texts are China time, whatever the machine's zone. */
@@ -101,7 +103,7 @@ function ranksAhead(db: Db, trip: TripRow): number {
     .get(trip.route_id, trip.driver_id, trip.created_at, trip.created_at, trip.id) as { n: number }).n
 }
 
-function listEntry(db: Db, t: TripRow) {
+function listEntry(db: Db, t: TripRow): CarpoolTrip {
   return {
     id: t.id, sd_status: t.sd_status, sd_schedule: t.sd_schedule, start_ll: t.start_ll, end_ll: t.end_ll,
     start_district: t.start_district, start_name: t.start_name, end_district: t.end_district, end_name: t.end_name,
@@ -113,18 +115,18 @@ function listEntry(db: Db, t: TripRow) {
 function lastPosition(db: Db, driverId: number): Pos | null {
   try {
     const row = db.prepare('SELECT start_lng_lat FROM positions WHERE driver_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(driverId) as { start_lng_lat: string } | undefined
-    return row ? readPos(row.start_lng_lat) : null
+    return row ? parseLngLat(row.start_lng_lat) : null
   } catch {
     return null
   }
 }
 
-function detail(db: Db, t: TripRow) {
+function detail(db: Db, t: TripRow): CarpoolTripDetail {
   const orders = db.prepare('SELECT * FROM pc_orders WHERE trip_id = ? ORDER BY id').all(t.id) as OrderRow[]
-  const me = lastPosition(db, t.driver_id) ?? readPos(t.start_ll)
+  const me = lastPosition(db, t.driver_id) ?? parseLngLat(t.start_ll)
   const away = (ll: string) => {
-    const p = readPos(ll)
-    return me && p ? metresText(distanceMetres(me, p)) : ''
+    const p = parseLngLat(ll)
+    return me && p ? metresText(Math.round(distanceMetres(me, p))) : ''
   }
   const { total_seat: _t, ...entry } = listEntry(db, t)
   return {
@@ -133,7 +135,7 @@ function detail(db: Db, t: TripRow) {
     duration: t.duration,
     price: t.price,
     ranks: ranksAhead(db, t),
-    psg_order: orders.map((o) => ({
+    psg_order: orders.map((o): CarpoolPassenger => ({
       id: o.id, realname: o.realname, msg: o.phone, user_name: o.user_name, is_reach: o.is_reach, payment: o.payment, od_status: o.od_status,
       start_ll: o.start_ll, start_district: o.start_district, start_name: o.start_name, start_distance: away(o.start_ll),
       end_ll: o.end_ll, end_district: o.end_district, end_name: o.end_name, end_distance: away(o.end_ll),
@@ -165,20 +167,18 @@ export function transitionRefusal(trip: TripRow, kind: string, booked: number, p
   return null
 }
 
-const SURNAMES = ['陈', '林', '黄', '周', '吴', '郑', '刘', '何', '梁', '罗', '谢', '邓']
-
-function randomPassenger() {
-  const phone = '13' + String(5 + Math.floor(Math.random() * 5)) + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-  return { realname: SURNAMES[Math.floor(Math.random() * SURNAMES.length)] + (Math.random() < 0.5 ? '先生' : '女士'), phone }
+function randomPassenger(random: () => number) {
+  const phone = '13' + String(5 + Math.floor(random() * 5)) + String(Math.floor(random() * 1e8)).padStart(8, '0')
+  return { realname: pick(random, SURNAMES) + (random() < 0.5 ? '先生' : '女士'), phone }
 }
 
 /** A place a little way from a position (within about 600 m), for a passenger's door. */
-function near(p: Pos, spread = 0.005): Pos {
-  return [p[0] + (Math.random() - 0.5) * spread, p[1] + (Math.random() - 0.5) * spread]
+function near(random: () => number, p: Pos, spread = 0.005): Pos {
+  return [p[0] + (random() - 0.5) * spread, p[1] + (random() - 0.5) * spread]
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { db, now } = app.sandbox
+  const { db, now, random } = app.sandbox
 
   app.get('/api/route/index', async (req, reply) => {
     const session = authenticate(req, reply)
@@ -186,7 +186,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const p = params(req)
     const type = int(p, 'route_type') ?? 1
     const rows = db.prepare('SELECT * FROM pc_routes WHERE route_type = ? AND city = ? ORDER BY sort, id').all(type, text(p, 'jd_city')) as RouteRow[]
-    const groups: Record<string, unknown[]> = {}
+    const groups: Record<string, RouteLine[]> = {}
     for (const r of rows) {
       ;(groups[r.grp] ??= []).push({
         id: r.id, route_name: r.route_name, route_type: r.route_type, city: r.city,
@@ -203,8 +203,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const routeId = int(params(req), 'route_id')
     if (routeId === null || !db.prepare('SELECT 1 FROM pc_routes WHERE id = ?').get(routeId)) return fail(0, '线路不存在')
     const points = db.prepare('SELECT * FROM pc_points WHERE route_id = ? ORDER BY id').all(routeId) as PointRow[]
-    const view = (k: 'start' | 'end') => points.filter((x) => x.kind === k).map(({ id, point_name, district, address, ll }) => ({ id, point_name, district, address, xy: ll }))
-    return ok({ start_point: view('start'), end_point: view('end') })
+    const view = (k: 'start' | 'end') => points.filter((x) => x.kind === k).map(({ id, point_name, district, address, ll }): StopPoint => ({ id, point_name, district, address, xy: ll }))
+    return ok<LinePoints>({ start_point: view('start'), end_point: view('end') })
   })
 
   app.get('/api/route/yi_jia', async (req, reply) => {
@@ -212,13 +212,13 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!session) return reply
     const routeId = int(params(req), 'route_id')
     if (routeId === null || !db.prepare('SELECT 1 FROM pc_routes WHERE id = ?').get(routeId)) return fail(0, '线路不存在')
-    return ok(db.prepare('SELECT start_time, end_time, price FROM pc_surcharges WHERE route_id = ? ORDER BY start_time').all(routeId))
+    return ok(db.prepare('SELECT start_time, end_time, price FROM pc_surcharges WHERE route_id = ? ORDER BY start_time').all(routeId) as Surcharge[])
   })
 
   app.get('/api/driver/get_seat', async (req, reply) => {
     const session = authenticate(req, reply)
     if (!session) return reply
-    return ok({ seating: vehicleSeats(db, session.driver.id) })
+    return ok<Seats>({ seating: vehicleSeats(db, session.driver.id) })
   })
 
   app.get('/api/schedule/rank', async (req, reply) => {
@@ -230,7 +230,7 @@ const routes: FastifyPluginAsync = async (app) => {
     // Without a trip of one's own, the place one would take on publishing now.
     const rank = mine ? ranksAhead(db, mine)
       : (db.prepare(`SELECT COUNT(*) AS n FROM pc_trips WHERE route_id = ? AND ${waiting} AND driver_id != ?`).get(routeId, session.driver.id) as { n: number }).n
-    return ok({ rank })
+    return ok<Rank>({ rank })
   })
 
   app.get('/api/schedule/schedule', async (req, reply) => {
@@ -282,11 +282,11 @@ const routes: FastifyPluginAsync = async (app) => {
     }
     const start = sp ? { ll: sp.ll, district: sp.district, name: sp.point_name ?? sp.address } : { ll: route.s_ll, district: route.s_district, name: route.s_name }
     const end = ep ? { ll: ep.ll, district: ep.district, name: ep.point_name ?? ep.address } : { ll: route.e_ll, district: route.e_district, name: route.e_name }
-    const plan = planDriving(readPos(start.ll) as Pos, readPos(end.ll) as Pos)
+    const plan = planDriving(parseLngLat(start.ll) as Pos, parseLngLat(end.ll) as Pos)
     const info = db.prepare(`INSERT INTO pc_trips (driver_id, route_id, start_ll, start_district, start_name, end_ll, end_district, end_name,
       seating, total_seat, distance, duration, price, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
       .run(me, route.id, start.ll, start.district, start.name, end.ll, end.district, end.name, seating, capacity, plan.distance, plan.duration, route.price, now())
-    return ok({ id: Number(info.lastInsertRowid) }, '拼车发布成功')
+    return ok<PublishedTrip>({ id: Number(info.lastInsertRowid) }, '拼车发布成功')
   })
 
   app.put('/api/schedule/schedule', async (req, reply) => {
@@ -336,14 +336,14 @@ const routes: FastifyPluginAsync = async (app) => {
     const quantity = int(p, 'quantity') ?? 1
     const free = trip.seating - bookedSeats(db, trip.id)
     if (quantity < 1 || quantity > free) return reply.code(409).send({ error: `quantity must be 1 to ${free} (free seats)` })
-    const payment = int(p, 'payment') ?? 1 + Math.floor(Math.random() * 5)
+    const payment = int(p, 'payment') ?? 1 + Math.floor(random() * 5)
     if (payment < 0 || payment > 9) return reply.code(400).send({ error: 'payment must be a payment code' })
-    const who = randomPassenger()
+    const who = randomPassenger(random)
     const realname = text(p, 'realname') || who.realname
     const phone = text(p, 'phone') || who.phone
     if (!/^1\d{10}$/.test(phone)) return reply.code(400).send({ error: 'phone must be a mainland mobile number' })
-    const from = near(readPos(trip.start_ll) as Pos)
-    const to = near(readPos(trip.end_ll) as Pos)
+    const from = near(random, parseLngLat(trip.start_ll) as Pos)
+    const to = near(random, parseLngLat(trip.end_ll) as Pos)
     const ride = planDriving(from, to)
     const price = (Number(trip.price) * quantity).toFixed(2)
     const info = db.prepare(`INSERT INTO pc_orders (trip_id, realname, phone, user_name, payment, start_ll, start_district, start_name,

@@ -1,7 +1,8 @@
 // The carpool family's tables and demonstration data: route lines, their stop points and peak
 // surcharges in a few cities, and some trips so the queue and the history have something in them.
 import type { Db } from '../db'
-import { GAZETTEER, planDriving, posText, type Pos } from './amap'
+import { posText, type Pos } from '../lib/geo'
+import { GAZETTEER, planDriving } from './amap'
 
 export const CARPOOL_MIGRATIONS: readonly string[] = [
   `CREATE TABLE pc_routes (

@@ -3,16 +3,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { Family } from '../lib/context'
 import { authenticate } from '../lib/auth'
 import { fail, ok } from '../lib/envelope'
+import { parseLngLat } from '../lib/geo'
 import { int, params, text } from '../lib/params'
-
-/** "lng,lat" in decimal degrees, no spaces, as in 113.293573,23.0393. */
-export function parseLngLat(value: string): [number, number] | null {
-  const m = /^(-?\d{1,3}(?:\.\d+)?),(-?\d{1,2}(?:\.\d+)?)$/.exec(value)
-  if (!m) return null
-  const lng = Number(m[1])
-  const lat = Number(m[2])
-  return Math.abs(lng) <= 180 && Math.abs(lat) <= 90 ? [lng, lat] : null
-}
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db, now } = app.sandbox

@@ -6,6 +6,7 @@ import { authenticate } from '../lib/auth'
 import type { Driver } from '../lib/drivers'
 import { fail, ok } from '../lib/envelope'
 import { int, params, text, type Params } from '../lib/params'
+import type { DriverProfile } from '../../shared-wire/profile'
 
 /** Every driver takes orders in Guangzhou until they choose another city. */
 export const DEFAULT_CITY = '广州市'
@@ -33,7 +34,7 @@ export function receiveCity(db: Db, driverId: number): string | null {
   return profileRow(db, driverId).receive_city
 }
 
-function record(driver: Driver, row: ProfileRow) {
+function record(driver: Driver, row: ProfileRow): DriverProfile {
   return {
     user_name: driver.phone ?? '',
     headimgurl: driver.headimgurl,

@@ -10,6 +10,7 @@ import {
 import { centralRefusal } from '../lib/auth'
 import { expireTokens, issueToken } from '../lib/tokens'
 import { seedDrivers } from '../seed'
+import type { SignInData } from '../../shared-wire/session'
 
 function publicDriver(d: Driver) {
   return {
@@ -45,7 +46,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (cid) setPushCid(db, driver.id, cid)
       driver = findDriver(db, driver.id) as Driver
       const token = issueToken(db, driver.id, t, app.sandbox.tokenTtlMs)
-      return ok({ token, zj_updated_status: driver.zj_updated_status, is_bind_user: isBound(driver) ? 1 : 0, user_id: driver.id }, '登录成功')
+      return ok<SignInData>({ token, zj_updated_status: driver.zj_updated_status, is_bind_user: isBound(driver) ? 1 : 0, user_id: driver.id }, '登录成功')
     })()
   })
 

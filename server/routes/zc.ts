@@ -7,7 +7,8 @@ import { authenticate } from '../lib/auth'
 import { fail, ok } from '../lib/envelope'
 import { int, params, text } from '../lib/params'
 import { seedZc } from '../seed'
-import { parseLngLat } from './position'
+import type { CancelFee, GrabResult, WaitingOrder, ZcOrder } from '../../shared-wire/zc'
+import { distanceMetres, parseLngLat, pick as pickBy, posText, SURNAMES, type Pos } from '../lib/geo'
 
 /** Orders further than this from the driver are not offered. */
 export const NEAR_METRES = 15_000
@@ -68,19 +69,10 @@ const PLACES: readonly { district: string; name: string; at: [number, number] }[
   { district: '海珠区', name: '南洲地铁站', at: [113.2893, 23.0733] },
   { district: '海珠区', name: '江南西', at: [113.2706, 23.0969] },
 ]
-const SURNAMES = ['陈', '林', '黄', '周', '吴', '郑', '刘', '何', '梁', '罗']
 const GIVEN = ['先生', '女士', '小姐']
 // Roads are longer than the straight line; city traffic averages about 25 km/h.
 const ROAD_FACTOR = 1.35
 const CITY_SPEED_MPS = 25_000 / 3600
-
-export function distanceMetres(a: readonly [number, number], b: readonly [number, number]): number {
-  const rad = Math.PI / 180
-  const dLat = (b[1] - a[1]) * rad
-  const dLng = (b[0] - a[0]) * rad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a[1] * rad) * Math.cos(b[1] * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * 6_371_000 * Math.asin(Math.sqrt(h))
-}
 
 export function fromDistanceText(straightMetres: number): string {
   const m = Math.round(straightMetres * ROAD_FACTOR)
@@ -91,19 +83,17 @@ export function fromDurationText(straightMetres: number): string {
   return `${Math.max(1, Math.round((straightMetres * ROAD_FACTOR) / CITY_SPEED_MPS / 60))}分钟`
 }
 
-const lngLat = (p: readonly [number, number]) => `${p[0].toFixed(6)},${p[1].toFixed(6)}`
-const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)]
-
 function nearestPlace(at: [number, number]) {
   return PLACES.map((p) => ({ p, m: distanceMetres(at, p.at) })).sort((a, b) => a.m - b.m)[0]
 }
 
 /** Waiting orders that start within about 2.5 km of `near`; `goIn` fixes the minutes to departure. */
-export function makeOrders(near: [number, number], count: number, nowMs: number, goIn?: number): Omit<OrderRow, 'id' | 'status' | 'driver_id'>[] {
+export function makeOrders(random: () => number, near: Pos, count: number, nowMs: number, goIn?: number): Omit<OrderRow, 'id' | 'status' | 'driver_id'>[] {
   const nowSec = Math.floor(nowMs / 1000)
+  const pick = <T>(list: readonly T[]): T => pickBy(random, list)
   return Array.from({ length: count }, () => {
-    const angle = Math.random() * 2 * Math.PI
-    const r = (300 + Math.random() * 2200) / 111_000
+    const angle = random() * 2 * Math.PI
+    const r = (300 + random() * 2200) / 111_000
     const start: [number, number] = [near[0] + (r * Math.cos(angle)) / Math.cos((near[1] * Math.PI) / 180), near[1] + r * Math.sin(angle)]
     const startPlace = nearestPlace(start)
     const named = startPlace.m < 3000
@@ -114,7 +104,7 @@ export function makeOrders(near: [number, number], count: number, nowMs: number,
       const target = pick(PLACES.filter((p) => p !== startPlace.p))
       ;[end, endDistrict, endName] = [target.at, target.district, target.name]
     } else {
-      const far = (3000 + Math.random() * 12000) / 111_000
+      const far = (3000 + random() * 12000) / 111_000
       end = [start[0] + far * Math.cos(angle + 1), start[1] + far * Math.sin(angle + 1)]
       ;[endDistrict, endName] = ['市区', '乘客目的地']
     }
@@ -122,21 +112,21 @@ export function makeOrders(near: [number, number], count: number, nowMs: number,
     const surname = pick(SURNAMES)
     return {
       realname: surname + pick(GIVEN),
-      user_name: 'psg_' + Math.random().toString(36).slice(2, 8),
-      phone: '13' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0'),
-      start_ll: lngLat(start),
+      user_name: 'psg_' + random().toString(36).slice(2, 8),
+      phone: '13' + String(Math.floor(random() * 1e9)).padStart(9, '0'),
+      start_ll: posText(start),
       start_district: named ? startPlace.p.district : '附近',
       start_name: named ? `${startPlace.p.name}附近` : '乘客定位点',
-      end_ll: lngLat(end),
+      end_ll: posText(end),
       end_district: endDistrict,
       end_name: endName,
       distance,
       duration: Math.round(distance / CITY_SPEED_MPS),
       price: Math.round((10 + 2.6 * (distance / 1000)) * 10) / 10,
-      freeway: Math.random() < 0.3 ? 1 : 0,
+      freeway: random() < 0.3 ? 1 : 0,
       payment: pick([1, 2, 2, 4, 5]),
-      created: nowSec - Math.floor(Math.random() * 300),
-      go_time: nowSec + (goIn ?? 10 + Math.floor(Math.random() * 50)) * 60,
+      created: nowSec - Math.floor(random() * 300),
+      go_time: nowSec + (goIn ?? 10 + Math.floor(random() * 50)) * 60,
     }
   })
 }
@@ -148,7 +138,7 @@ export function cancelFee(goTimeSec: number, nowMs: number, price: number): numb
   return Math.min(fee, Math.max(0, price))
 }
 
-function tripRecord(t: TripRow, o: OrderRow) {
+function tripRecord(t: TripRow, o: OrderRow): ZcOrder {
   return {
     sd_id: t.sd_id,
     id: o.id,
@@ -191,7 +181,7 @@ export function insertOrders(db: Db, orders: Omit<OrderRow, 'id' | 'status' | 'd
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { db, now } = app.sandbox
+  const { db, now, random } = app.sandbox
 
   app.get('/api/schedule/zcPsg', async (req, reply) => {
     const session = authenticate(req, reply)
@@ -205,7 +195,7 @@ const routes: FastifyPluginAsync = async (app) => {
       .map((o) => ({ o, metres: distanceMetres(at, parseLngLat(o.start_ll) ?? at) }))
       .filter((x) => x.metres <= NEAR_METRES)
       .sort((a, b) => a.metres - b.metres || a.o.id - b.o.id)
-    return ok(near.map(({ o, metres }) => ({
+    return ok(near.map(({ o, metres }): WaitingOrder => ({
       id: o.id,
       created: o.created,
       go_time: o.go_time,
@@ -235,7 +225,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (took.changes === 0) return fail(0, TAKEN_MSG)
       const info = db.prepare('INSERT INTO zc_trips (od_id, driver_id, created, grab_xy) VALUES (?, ?, ?, ?)')
         .run(order.id, driverId, Math.floor(now() / 1000), xy)
-      return ok({ sd_id: Number(info.lastInsertRowid), od_id: order.id }, '抢单成功')
+      return ok<GrabResult>({ sd_id: Number(info.lastInsertRowid), od_id: order.id }, '抢单成功')
     })()
   })
 
@@ -257,7 +247,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!trip) return fail(0, '行程不存在')
     const refusal = cancelRefusal(trip)
     if (refusal) return fail(0, refusal)
-    return ok({ cancel_fee: cancelFee(trip.order.go_time, now(), trip.order.price) })
+    return ok<CancelFee>({ cancel_fee: cancelFee(trip.order.go_time, now(), trip.order.price) })
   })
 
   app.put('/api/schedule/zcGrab', async (req, reply) => {
@@ -277,7 +267,7 @@ const routes: FastifyPluginAsync = async (app) => {
         // The passenger still needs a car: the order waits for another driver.
         db.prepare(`UPDATE zc_orders SET status = 'waiting', driver_id = NULL WHERE id = ?`).run(trip.od_id)
       })()
-      return ok({ cancel_fee: fee }, '行程取消成功')
+      return ok<CancelFee>({ cancel_fee: fee }, '行程取消成功')
     }
     if (trip.od_status !== 1) return fail(0, '该行程已取消')
     if (kind === 'start') {
@@ -304,7 +294,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (count < 1 || count > 20) return reply.code(400).send({ error: 'count must be 1 to 20' })
     const goIn = int(p, 'go_in_minutes')
     if (goIn !== null && (goIn < -240 || goIn > 7 * 24 * 60)) return reply.code(400).send({ error: 'go_in_minutes must be -240 to 10080' })
-    const ids = insertOrders(db, makeOrders(near, count, now(), goIn ?? undefined))
+    const ids = insertOrders(db, makeOrders(random, near, count, now(), goIn ?? undefined))
     return { orders: db.prepare(`SELECT * FROM zc_orders WHERE id IN (${ids.map(() => '?').join(',')}) ORDER BY id`).all(...ids) }
   })
 

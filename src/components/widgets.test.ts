@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, flush, signedIn } from '@/testing/context'
-import { indexHeader, kefu, share } from './widgets'
+import { indexHeader, kefu, mapHomeHeader, share } from './widgets'
 
 describe('IndexHeader', () => {
   it.each([
@@ -32,6 +32,21 @@ describe('IndexHeader', () => {
     indexHeader(ctx).openCenter()
     await flush()
     expect(ctx.platform.nav.records.at(-1)).toMatchObject({ op: 'push', url: '/pages/personalcenter/index', animation: 'slide-in-left' })
+  })
+})
+
+describe('the map homes\' header', () => {
+  it('leaves the active tab be, relaunches another, and shows the avatar of the session record', async () => {
+    const ctx = fakeContext()
+    signedIn(ctx, { avatarUrl: 'https://img.test/a.png' })
+    const h = mapHomeHeader(ctx, 'zc')
+    h.switchTab('zc')
+    await flush()
+    expect(ctx.platform.nav.records).toEqual([])
+    h.switchTab('pc')
+    await flush()
+    expect(ctx.platform.nav.records).toMatchObject([{ op: 'relaunch', url: '/pages/index/indexPc' }])
+    expect(h.state.avatarUrl).toBe('https://img.test/a.png')
   })
 })
 

@@ -1,12 +1,14 @@
 // Controllers of the shared widgets: the home header, the customer-service buttons and the share sheet.
 import { reactive } from 'vue'
+import { asText } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
 import { readSession } from '@/common/js/session'
 import type { ShareItem, WeChatError } from '@/platform/types'
+import type { HomeRoute } from '@/routes'
 
 export type HomeKind = 'pc' | 'zc' | 'sfc' | 'zx'
 
-export const HOME_TABS: readonly { text: string; kind: HomeKind; url: string }[] = [
+export const HOME_TABS: readonly { text: string; kind: HomeKind; url: HomeRoute }[] = [
   { text: '拼车', kind: 'pc', url: '/pages/index/indexPc' },
   { text: '专车', kind: 'zc', url: '/pages/index/indexZc' },
   { text: '顺风车', kind: 'sfc', url: '/pages/index/indexSfc' },
@@ -17,11 +19,29 @@ export function indexHeader(ctx: ScreenContext) {
   const { nav, device } = ctx.platform
   return {
     statusBarHeight: device.statusBarHeight(),
-    openCenter: () => void nav.push('/pages/personalcenter/index', 'slide-in-left'),
+    openCenter: () => void nav.push('/pages/personalcenter/index', {}, 'slide-in-left'),
     /** Always a relaunch, also for the active tab: the home opens afresh on a new stack. */
     switchTab: (kind: HomeKind) => {
       const tab = HOME_TABS.find((t) => t.kind === kind)
       if (tab) void nav.relaunch(tab.url)
+    },
+  }
+}
+
+/**
+ * The header the map homes (private car, carpool map) draw: the driver's avatar and the four
+ * service tabs, where the active tab does nothing (the plain header reloads it).
+ */
+export function mapHomeHeader(ctx: ScreenContext, active: HomeKind) {
+  const header = indexHeader(ctx)
+  const state = reactive({ avatarUrl: '' })
+  void readSession(ctx.platform.store).then((r) => { state.avatarUrl = asText(r?.avatarUrl) }, () => undefined)
+  return {
+    state,
+    statusBarHeight: header.statusBarHeight,
+    openCenter: header.openCenter,
+    switchTab(kind: HomeKind) {
+      if (kind !== active) header.switchTab(kind)
     },
   }
 }
@@ -34,7 +54,7 @@ export function kefu(ctx: ScreenContext) {
   }, () => undefined)
   return {
     state,
-    openChat: () => void ctx.platform.nav.push('/pages/personalcenter/chitchat/chitchat', 'slide-in-right'),
+    openChat: () => void ctx.platform.nav.push('/pages/personalcenter/chitchat/chitchat', {}, 'slide-in-right'),
     call: () => ctx.platform.dialer.call(ctx.settings.hotline),
   }
 }

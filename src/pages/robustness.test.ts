@@ -15,6 +15,7 @@ const BAD_REPLIES: [string, unknown][] = [
   ['success with text data', { r_code: 1, msg: 'ok', data: 'unexpected' }],
   ['success with a list of odd things', { r_code: 1, msg: 'ok', data: [null, 1, 'a', {}, []] }],
   ['success with null fields', { r_code: 1, msg: 'ok', data: { psg_order: null, start_point: 'x', end_point: null, seating: null, rank: null, id: null, cancel_fee: null, content: null } }],
+  ['success with records that lack their ids', { r_code: 1, msg: 'ok', data: [{ sd_status: 1 }, { sd_status: 1 }] }],
   ['a refusal without a message', { r_code: 0 }],
 ]
 
@@ -33,9 +34,13 @@ describe('screens under bad replies', () => {
       signedIn(ctx)
       ctx.platform.http.fallback = body
       const errors: unknown[] = []
+      const warnings: string[] = []
       const view = (await load()).default
       const wrapper = mount(view, {
-        global: { provide: { [SCREEN_CONTEXT as symbol]: ctx }, config: { errorHandler: (e) => { errors.push(e) } } },
+        global: {
+          provide: { [SCREEN_CONTEXT as symbol]: ctx },
+          config: { errorHandler: (e) => { errors.push(e) }, warnHandler: (msg) => { warnings.push(msg) } },
+        },
         attachTo: document.body,
       })
       await flush()
@@ -44,6 +49,8 @@ describe('screens under bad replies', () => {
       for (const button of wrapper.findAll('button').slice(0, 6)) await button.trigger('click')
       await flush()
       expect(errors).toEqual([])
+      // A warning is a fault the driver may not see yet: duplicate list keys, a missing prop.
+      expect(warnings).toEqual([])
       expect(ctx.platform.loading.visible).toBe(false)
       wrapper.unmount()
     })

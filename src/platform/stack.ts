@@ -1,7 +1,8 @@
 // The stack navigator: a stack of live screen instances. Screens below the top keep their state.
 // It knows no DOM; the web twin binds it to the browser's back action, the fake records what it did.
 
-import type { Animation, Navigator, NavResult, Query } from './types'
+import { routeAddress, type Route, type RouteQuery } from '../routes'
+import type { Animation, Navigator, NavResult, OpenKind, Query } from './types'
 
 export interface ScreenEntry {
   key: number
@@ -64,6 +65,8 @@ export class StackNavigator implements Navigator {
     const { route, query } = splitUrl(url)
     let screen: unknown
     try {
+      // The resolver knows the registered routes: typed calls name only those, and a plain-text
+      // address that names another fails here.
       screen = await this.resolve(route)
     } catch {
       screen = null
@@ -78,18 +81,35 @@ export class StackNavigator implements Navigator {
     return 'opened'
   }
 
-  push(url: string, animation: Animation = 'slide-in-right'): Promise<NavResult> {
+  push(route: Route, query?: RouteQuery, animation: Animation = 'slide-in-right'): Promise<NavResult> {
+    return this.pushUrl(routeAddress(route, query), animation)
+  }
+
+  redirect(route: Route, query?: RouteQuery): Promise<NavResult> {
+    return this.redirectUrl(routeAddress(route, query))
+  }
+
+  relaunch(route: Route, query?: RouteQuery): Promise<NavResult> {
+    return this.relaunchUrl(routeAddress(route, query))
+  }
+
+  openAddress(address: string, how: OpenKind, animation: Animation = 'slide-in-right'): Promise<NavResult> {
+    if (how === 'push') return this.pushUrl(address, animation)
+    return how === 'redirect' ? this.redirectUrl(address) : this.relaunchUrl(address)
+  }
+
+  private pushUrl(url: string, animation: Animation): Promise<NavResult> {
     return this.open('push', url, animation, (e) => this.stack.push(e))
   }
 
-  redirect(url: string): Promise<NavResult> {
+  private redirectUrl(url: string): Promise<NavResult> {
     return this.open('redirect', url, 'none', (e) => {
       if (this.stack.length) this.stack.splice(this.stack.length - 1, 1, e)
       else this.stack.push(e)
     })
   }
 
-  relaunch(url: string): Promise<NavResult> {
+  private relaunchUrl(url: string): Promise<NavResult> {
     return this.open('relaunch', url, 'none', (e) => this.stack.splice(0, this.stack.length, e))
   }
 

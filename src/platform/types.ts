@@ -1,6 +1,7 @@
 // One small interface per platform service. Each holds only what the screens use;
 // `web/` has the browser twins, `fake/` the deterministic ones for tests.
 import type { Component } from 'vue'
+import type { Route, RouteQuery } from '../routes'
 
 /** A timer handle from the Clock; opaque to callers. */
 export type TimerHandle = number
@@ -65,10 +66,21 @@ export interface NetworkStatus {
 export type Animation = 'slide-in-right' | 'slide-in-left' | 'fade-in' | 'none'
 export type NavResult = 'opened' | 'failed'
 
+/** How a screen opens: on top, in place of the top one, or as the only one. */
+export type OpenKind = 'push' | 'redirect' | 'relaunch'
+
 export interface Navigator {
-  push(url: string, animation?: Animation): Promise<NavResult>
-  redirect(url: string): Promise<NavResult>
-  relaunch(url: string): Promise<NavResult>
+  /** Opens a route on top ("slide-in-right" unless told). */
+  push(route: Route, query?: RouteQuery, animation?: Animation): Promise<NavResult>
+  /** Replaces the top screen. */
+  redirect(route: Route, query?: RouteQuery): Promise<NavResult>
+  /** Closes every screen and opens one. */
+  relaunch(route: Route, query?: RouteQuery): Promise<NavResult>
+  /**
+   * A plain-text address from outside the code (a push message, a notice link), checked at run
+   * time: an address whose route is not registered fails as a failed navigation.
+   */
+  openAddress(address: string, how: OpenKind, animation?: Animation): Promise<NavResult>
   back(n?: number): void
   /** Route of the top screen without the leading "/", e.g. pages/index/message. */
   topRoute(): string

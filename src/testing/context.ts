@@ -1,6 +1,7 @@
 // The fake context: every platform service as a deterministic twin, a real client on top.
 // A screen test: build, load, answer requests, tap, advance time, look at what the driver saw.
 
+import { R_OK, type Envelope } from '@wire/envelope'
 import { createConfig, type Config } from '@/common/js/config'
 import { createAppEvents, type AppEvents } from '@/common/js/events'
 import type { ScreenContext } from '@/common/js/screen'
@@ -97,5 +98,5 @@ export async function flush(times = 5): Promise<void> {
   for (let i = 0; i < times; i++) await new Promise<void>((r) => setTimeout(r, 0))
 }
 
-export const ok = (data: unknown = null, msg = 'ok') => ({ r_code: 1, msg, data })
-export const refused = (r_code: number, msg = '操作失败') => ({ r_code, msg, data: null })
+export const ok = (data: unknown = null, msg = 'ok'): Envelope => ({ r_code: R_OK, msg, data })
+export const refused = (r_code: number, msg = '操作失败'): Envelope => ({ r_code, msg, data: null })

@@ -396,6 +396,17 @@ describe('launch sign-in', () => {
     expect(ctx.platform.splash.closed).toBe(true)
   })
 
+  it('signs in with the stored push id and closes the splash when the push client gives no id in time', async () => {
+    const ctx = setup({ session: { pushapi_cid: 'cid-old' }, ageMs: 5 * 3600 * 1000 })
+    ctx.platform.http.on('POST', 'api/app_login', ok({ token: 'tok-9', zj_updated_status: 4, is_bind_user: 1, user_id: 9 }))
+    ctx.platform.push.cidError = { kind: 'timeout', message: 'no reply within 60000 ms' }
+    ctx.config.login()
+    await flush()
+    expect(ctx.platform.http.last('api/app_login')!.params).toMatchObject({ pushapi_cid: 'cid-old' })
+    expect(ctx.platform.nav.records).toMatchObject([{ op: 'redirect', url: '/pages/index/indexPc' }])
+    expect(ctx.platform.splash.closed).toBe(true)
+  })
+
   it('closes the splash even when the carpool home cannot open', async () => {
     const ctx = fakeContext({ unbuilt: ['/pages/index/indexPc'] })
     signedIn(ctx)

@@ -9,6 +9,8 @@ import { format, mtokm, timeCycle, timeCycle2 } from './format'
 import { parseReply, type Reply } from './reply'
 import { loginParams, readSession, signInFields, writeSession, type SessionRecord } from './session'
 import type { Settings } from './settings'
+import { CENTRAL_CODES, isAccountCode } from '@wire/envelope'
+import type { Route } from '@/routes'
 
 export { format, mtokm, timeCycle, timeCycle2 } from './format'
 export type { Reply } from './reply'
@@ -24,7 +26,7 @@ export const ROUTES = {
   payment: '/pages/personalcenter/payment/payment',
   registerOne: '/pages/register/registerOne',
   authentication: '/pages/personalcenter/authentication/authentication',
-} as const
+} as const satisfies Record<string, Route>
 
 const OFFLINE_TEXT = '当前状态无网络，请检查网络后，刷新重试。'
 // Replies to these never start the position reporter.
@@ -139,7 +141,7 @@ export function createConfig(deps: ConfigDeps): Config {
         headers: { token },
       }).then((reply) => {
         const r = parseReply(reply.body).r_code
-        if (r >= 4001 && r <= 4005 && loopHandle !== null) clock.clearInterval(loopHandle)
+        if (isAccountCode(r) && loopHandle !== null) clock.clearInterval(loopHandle)
       }, () => undefined)
     }, () => undefined)
   }
@@ -151,19 +153,19 @@ export function createConfig(deps: ConfigDeps): Config {
 
   function handleAuthReply(path: string, token: string, reply: Reply, onSuccess: OnSuccess) {
     const r = reply.r_code
-    if (r === 4001) {
+    if (r === CENTRAL_CODES.phoneUnbound) {
       openThenCloseSplash(nav.redirect(ROUTES.bindPhone))
       toastMsg(reply)
       drop()
-    } else if (r === 4002 || r === 4003) {
+    } else if (r === CENTRAL_CODES.unregistered || r === CENTRAL_CODES.registrationIncomplete) {
       toastMsg(reply)
-      void nav.push(ROUTES.registerOne, 'slide-in-right')
+      void nav.push(ROUTES.registerOne, {}, 'slide-in-right')
       drop()
-    } else if (r === 4004 || r === 4005) {
+    } else if (r === CENTRAL_CODES.underReview || r === CENTRAL_CODES.certificationRefused) {
       toastMsg(reply)
-      void nav.push(ROUTES.authentication, 'slide-in-right')
+      void nav.push(ROUTES.authentication, {}, 'slide-in-right')
       drop()
-    } else if (r === 1011) {
+    } else if (r === CENTRAL_CODES.feesOverdue) {
       toPayment(reply)
       drop()
     } else {
@@ -187,7 +189,7 @@ export function createConfig(deps: ConfigDeps): Config {
           }, drop)
         } else if (fields && call.kind === 'upload') {
           sendUpload(call, fields.token)
-        } else if (reply.r_code === 1011) {
+        } else if (reply.r_code === CENTRAL_CODES.feesOverdue) {
           toPayment(reply)
           drop()
         } else {
@@ -218,7 +220,7 @@ export function createConfig(deps: ConfigDeps): Config {
       send(path, method, params).then(
         (raw) => {
           const reply = parseReply(raw.body)
-          if (reply.r_code === 1011) { toPayment(reply); drop() } else (onSuccess as OnSuccess)(reply)
+          if (reply.r_code === CENTRAL_CODES.feesOverdue) { toPayment(reply); drop() } else (onSuccess as OnSuccess)(reply)
         },
         (e) => failed(e, onFailure),
       )
@@ -263,7 +265,7 @@ export function createConfig(deps: ConfigDeps): Config {
           }
           const next = renewed.is_bind_user === 0 ? ROUTES.bindPhone : ROUTES.carpoolHome
           openThenCloseSplash(nav.redirect(next), true)
-        } else if (reply.r_code === 1011) {
+        } else if (reply.r_code === CENTRAL_CODES.feesOverdue) {
           toastMsg(reply)
           openThenCloseSplash(nav.redirect(ROUTES.payment))
         } else {

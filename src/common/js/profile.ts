@@ -1,26 +1,11 @@
 // The driver profile ("api/drv/user/wx_user_info"): the record, its two calls and its code tables.
+import type { DriverProfile } from '@wire/profile'
 import type { Config, OnFailure, OnSuccess } from './config'
 import { asRecord, asText, type Reply } from './reply'
 
 export const PROFILE_PATH = 'api/drv/user/wx_user_info'
 
-export interface DriverProfile {
-  /** The bound phone number. */
-  user_name: string
-  headimgurl: string
-  jj_phone: string
-  /** The order-taking city; null when none is set. */
-  receive_city: string | null
-  realname: string
-  sfid: string
-  /** 1 = male; anything else female. */
-  sex: number
-  /** An age code, or "" when none; kept as sent, since only numbers are translated. */
-  age: number | string
-  industry: number | string
-  company: string
-  job: string
-}
+export type { DriverProfile }
 
 /** What a save may send; `user_name` and `headimgurl` never go back. */
 export type ProfileChange = Partial<Omit<DriverProfile, 'user_name' | 'headimgurl' | 'receive_city'>> & { receive_city?: string }

@@ -1,11 +1,10 @@
 // The reply envelope every server call answers with, and safe readers for its payload.
 // A reply may be anything (an HTML error page, null fields); nothing here throws.
 
-export interface Reply<T = unknown> {
-  r_code: number
-  msg: string
-  data: T
-}
+import type { Envelope } from '@wire/envelope'
+
+/** The envelope as the app reads it: `data` is whatever arrived, still to be read. */
+export type Reply<T = unknown> = Omit<Envelope<T>, 'data'> & { data: T }
 
 export const BAD_REPLY_MSG = '服务器返回数据异常，请稍后重试'
 
@@ -34,6 +33,9 @@ export function parseReply(body: string): Reply {
 }
 
 export type Rec = Record<string, unknown>
+
+/** A record of the wire type T as it may arrive: any field missing or of any type. */
+export type Raw<T> = { [K in keyof T]?: unknown }
 
 export function asRecord(value: unknown): Rec {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Rec) : {}

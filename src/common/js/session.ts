@@ -1,15 +1,14 @@
 // The session record, stored under "weixin": the WeChat user information plus the sign-in fields.
 
 import type { KeyValueStore, Params, WeChatUser } from '@/platform/types'
+import type { SignInData } from '@wire/session'
 import { asNumber, asRecord, type Reply } from './reply'
 
 export const SESSION_KEY = 'weixin'
 
-export interface SessionRecord extends WeChatUser {
-  token: string
+/** The WeChat user plus the sign-in fields; `user_id` is kept as the server sent it. */
+export interface SessionRecord extends WeChatUser, Omit<SignInData, 'user_id'> {
   date: number
-  zj_updated_status: number
-  is_bind_user: number
   user_id: unknown
   pushapi_cid: string
 }

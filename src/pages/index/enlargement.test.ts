@@ -7,7 +7,7 @@ import Enlargement from './enlargement.vue'
 async function opened(url: string) {
   const ctx = fakeContext()
   await ctx.platform.nav.push('/pages/personalcenter/authentication/authentication')
-  await ctx.platform.nav.push(url, 'fade-in')
+  await ctx.platform.nav.openAddress(url, 'push', 'fade-in')
   ctx.query = ctx.platform.nav.top()!.query
   const { wrapper } = mountScreen(Enlargement, ctx)
   await flush()

@@ -1,19 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, flush, ok, refused, signedIn } from '@/testing/context'
 import { mountScreen } from '@/testing/mount'
+import { aRouteLine, aStopPoint } from '@/testing/builders/carpool'
 import { indexPc, surchargeTotal } from './indexPc'
 import IndexPc from './indexPc.vue'
 
-const line = (id: number, over: Record<string, unknown> = {}) => ({
-  id, route_name: `线路${id}`, s_name: '广州南站', s_district: '番禺区', e_name: '白云机场', e_district: '白云区',
-  price: '20.00', route_back_id: 0, route_front_id: 0, ...over,
-})
+const line = aRouteLine
 const GROUPS = {
   '番禺—白云': [line(1, { route_back_id: 2 }), line(3)],
   '白云—番禺': [line(2, { route_front_id: 1 }), line(4, { route_back_id: 99 })],
 }
 const POINTS = {
-  start_point: [{ id: 11, point_name: '南站北广场', district: '番禺区', address: '南站北路' }, { id: 12, point_name: null, district: '番禺区', address: '汉溪大道东' }],
+  start_point: [aStopPoint(11), aStopPoint(12, { point_name: null, address: '汉溪大道东' })],
   end_point: [],
 }
 

@@ -1,32 +1,18 @@
 // The carpool home: the order city's route lines, a line's points and seats, the queue place,
 // the peak surcharges, and publishing a carpool trip.
 import { reactive } from 'vue'
+import type { RouteLine as WireRouteLine, StopPoint as WireStopPoint, Surcharge } from '@wire/carpool'
 import { getProfile } from '@/common/js/profile'
 import { asList, asNumber, asRecord, asRecords, asText, type Reply } from '@/common/js/reply'
 import { saysNetworkFailed } from '@/common/js/failure'
 import type { ScreenContext } from '@/common/js/screen'
 import type { ToastOptions } from '@/platform/types'
 
-/** A route line of the quick-publish list. */
-export interface RouteLine {
-  id: number
-  route_name: string
-  s_name: string
-  s_district: string
-  e_name: string
-  e_district: string
-  price: string
-  route_back_id: number
-  route_front_id: number
-}
+/** A route line of the quick-publish list: the fields the list shows and publishes with. */
+export type RouteLine = Pick<WireRouteLine, 'id' | 'route_name' | 's_name' | 's_district' | 'e_name' | 'e_district' | 'price' | 'route_back_id' | 'route_front_id'>
 
 /** A boarding or alighting point; the line's own start or end place has the id "". */
-export interface StopPoint {
-  id: number | ''
-  point_name: string | null
-  district: string
-  address: string
-}
+export type StopPoint = Omit<WireStopPoint, 'id' | 'xy'> & { id: number | '' }
 
 export interface LineGroup {
   title: string
@@ -34,11 +20,7 @@ export interface LineGroup {
   line: RouteLine[]
 }
 
-export interface Surcharge {
-  start_time: string
-  end_time: string
-  price: string
-}
+export type { Surcharge }
 
 export interface ChosenLine {
   id: number
@@ -240,7 +222,7 @@ export function indexPc(ctx: ScreenContext) {
       state.seating = 0
       closePremium()
       void toast.show('拼车发布成功', TOAST)
-      void nav.push('/pages/personalcenter/order/orderPc', 'fade-in')
+      void nav.push('/pages/personalcenter/order/orderPc', {}, 'fade-in')
     }, saysNetworkFailed(ctx, undefined, TOAST_MSG))
   }
 

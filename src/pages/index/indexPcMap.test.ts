@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest'
 import type { FakeMapView } from '@/platform/fake/map'
 import { fakeContext, flush, ok, refused, signedIn } from '@/testing/context'
 import { mountScreen } from '@/testing/mount'
+import { aPassenger } from '@/testing/builders/carpool'
 import { indexPcMap } from './indexPcMap'
 import IndexPcMap from './indexPcMap.vue'
 
-const psg = (realname: string, user_name: string, start_ll: unknown) => ({ realname, user_name, start_ll, msg: '13800000000' })
+const psg = (realname: string, user_name: string, start_ll: unknown) => aPassenger({ realname, user_name, start_ll, msg: '13800000000' })
 
 async function opened(list: unknown, detail: unknown) {
   const ctx = fakeContext()

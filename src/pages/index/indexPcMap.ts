@@ -5,19 +5,12 @@ import { asList, asRecord, asRecords } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
 import type { LngLat, MapView } from '@/platform/types'
 import { CARPOOL_PATH, readPassenger, readTrip } from '../personalcenter/order/shared/carpool'
-import { driverMarker, type MarkerRecord } from './indexZc'
+import { parseLngLat } from '@/platform/coordinates'
+import { driverMarker, type MarkerRecord } from './shared/markers'
 
 /** How long the map is given to settle on the fitted view before its zoom is read. */
 export const SETTLE_MS = 500
 export const OPEN_OUT = 0.5
-
-/** A coordinate text "lng,lat" as a position; null when it is not two numbers in range. */
-export function pointOf(text: string): LngLat | null {
-  const parts = text.split(',')
-  if (parts.length !== 2 || parts.some((p) => p.trim() === '')) return null
-  const [longitude, latitude] = parts.map(Number)
-  return Math.abs(longitude) <= 180 && Math.abs(latitude) <= 90 ? { longitude, latitude } : null
-}
 
 export function indexPcMap(ctx: ScreenContext) {
   const { config, platform } = ctx
@@ -73,7 +66,7 @@ export function indexPcMap(ctx: ScreenContext) {
       const passengers: MarkerRecord[] = []
       const points: LngLat[] = []
       asRecords(asRecord(reply.data).psg_order).map(readPassenger).forEach((p, k) => {
-        const at = pointOf(p.start_ll)
+        const at = parseLngLat(p.start_ll)
         // A passenger without a readable place gets no pin, but keeps their number.
         if (!at) return
         passengers.push({ id: k + 1, title: p.realname + '-' + p.user_name, icon: 'pin', width: 20, height: 20, ...at })
@@ -110,6 +103,6 @@ export function indexPcMap(ctx: ScreenContext) {
         draw()
       })
     },
-    openOrder: () => void nav.push('/pages/personalcenter/order/orderPc?id=' + state.id, 'slide-in-right'),
+    openOrder: () => void nav.push('/pages/personalcenter/order/orderPc', { id: state.id }, 'slide-in-right'),
   }
 }

@@ -3,6 +3,7 @@ import type { FakeMapView } from '@/platform/fake/map'
 import type { PermissionAnswer } from '@/platform/types'
 import { fakeContext, flush, ok, refused, signedIn } from '@/testing/context'
 import { mountScreen } from '@/testing/mount'
+import { aWaitingOrder } from '@/testing/builders/zc'
 import {
   DUTY_PERIOD_MS, GRAB_QUESTION, REFUSED_FOR_GOOD_TEXT, REFUSED_TEXT, START_QUESTION, STOP_QUESTION, indexZc, orderCard,
 } from './indexZc'
@@ -39,10 +40,7 @@ async function tick(c: Screen) {
   await flush()
 }
 
-const anOrder = (over: Record<string, unknown> = {}) => ({
-  id: 41, created: 1766455200, go_time: 1766458800, distance: 12345, price: 36.5, from_distance: '1.2公里', from_duration: '5分钟',
-  start_district: '海珠区', start_name: '广州塔', end_district: '天河区', end_name: '广州东站', ...over,
-})
+const anOrder = aWaitingOrder
 
 describe('duty loop', () => {
   it('only moves the map while off duty: a fix at once and on every tick, no posts', async () => {
@@ -72,6 +70,17 @@ describe('duty loop', () => {
     listCalls(c)[0].reply(ok([anOrder(), anOrder({ id: 42 })]))
     await flush()
     expect(c.s.state.passengerData.map((o) => o.id)).toEqual([41, 42])
+  })
+
+  it('leaves out a waiting order without its id', async () => {
+    const c = await started()
+    await goOnDuty(c)
+    await tick(c)
+    dutyPosts(c)[0].reply(ok())
+    await flush()
+    listCalls(c)[0].reply(ok([anOrder({ id: undefined }), anOrder({ id: null }), anOrder({ id: '' }), anOrder({ id: 42 })]))
+    await flush()
+    expect(c.s.state.passengerData.map((o) => o.id)).toEqual([42])
   })
 
   it.each([
@@ -303,7 +312,7 @@ describe('the screen', () => {
     const ctx = fakeContext()
     signedIn(ctx)
     const { wrapper } = mountScreen(IndexZc, ctx)
-    const tabs = wrapper.findAll('.map-header__tab')
+    const tabs = wrapper.findAll('.index-header__tab')
     await tabs.find((t) => t.text() === '专车')!.trigger('click')
     await tabs.find((t) => t.text() === tab)!.trigger('click')
     await flush()

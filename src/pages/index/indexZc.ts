@@ -1,12 +1,13 @@
 // Private-car home: a live map that follows the driver, the duty button and, while on duty,
 // the waiting passenger orders near them, refreshed after every position post; grabbing one.
 import { reactive } from 'vue'
-import { asList, asNumber, asRecord, asRecords, asText, type Rec } from '@/common/js/reply'
+import type { WaitingOrder } from '@wire/zc'
+import { asList, asNumber, asRecord, asRecords, asText, type Raw } from '@/common/js/reply'
 import { saysNetworkFailed } from '@/common/js/failure'
 import type { ScreenContext } from '@/common/js/screen'
-import { readSession } from '@/common/js/session'
-import { HOME_TABS, indexHeader, type HomeKind } from '@/components/widgets'
 import type { Fix, MapMarker, MapView, PermissionAnswer, TimerHandle } from '@/platform/types'
+import type { Route } from '@/routes'
+import { driverMarker, type MarkerRecord } from './shared/markers'
 
 export const DUTY_PERIOD_MS = 15000
 const LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
@@ -17,22 +18,7 @@ export const STOP_QUESTION = '是否结束接单'
 export const REFUSED_TEXT = '请授权APP获取您的位置信息，否则无法给您匹配到订单！'
 export const REFUSED_FOR_GOOD_TEXT = '请通过设置-应用管理下找到Tovira车主APP，打开位置权限，否则无法给您匹配到订单！'
 
-export const ORDER_SCREEN = '/pages/personalcenter/order/orderZc'
-
-/** One waiting passenger order of "api/schedule/zcPsg", as the list reads it. */
-export interface WaitingOrder {
-  id: unknown
-  created: unknown
-  go_time: unknown
-  distance: unknown
-  price: unknown
-  from_distance: unknown
-  from_duration: unknown
-  start_district: unknown
-  start_name: unknown
-  end_district: unknown
-  end_name: unknown
-}
+export const ORDER_SCREEN = '/pages/personalcenter/order/orderZc' satisfies Route
 
 /** The lines of an order's card, ready to show. */
 export interface OrderCard {
@@ -45,40 +31,6 @@ export interface OrderCard {
   fromDuration: string
   start: string
   end: string
-}
-
-/** A marker as the map screens keep it in their state: the driver's car (id 0) or a pin. */
-export interface MarkerRecord {
-  id: number
-  title: string
-  icon: 'car' | 'pin'
-  width: number
-  height: number
-  longitude: number
-  latitude: number
-}
-
-export const driverMarker = (fix: { longitude: number; latitude: number }): MarkerRecord => ({
-  id: 0, title: '当前位置', icon: 'car', width: 20, height: 20, longitude: fix.longitude, latitude: fix.latitude,
-})
-
-/**
- * The header the private-car home and the carpool map draw for themselves: the driver's avatar
- * and the four service tabs, where the active tab does nothing (the shared header reloads it).
- */
-export function mapHomeHeader(ctx: ScreenContext, active: HomeKind) {
-  const header = indexHeader(ctx)
-  const state = reactive({ avatarUrl: '' })
-  void readSession(ctx.platform.store).then((r) => { state.avatarUrl = asText(r?.avatarUrl) }, () => undefined)
-  return {
-    state,
-    tabs: HOME_TABS,
-    statusBarHeight: header.statusBarHeight,
-    openCenter: header.openCenter,
-    openTab(kind: HomeKind) {
-      if (kind !== active) header.switchTab(kind)
-    },
-  }
 }
 
 /** The permission service's answer in the platform's own codes: 1 granted, 0 refused this time, else for good. */
@@ -94,7 +46,7 @@ export function refusalText(code: number): string | null {
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
-export function orderCard(o: Rec, relative: (seconds: unknown) => string): OrderCard {
+export function orderCard(o: Raw<WaitingOrder>, relative: (seconds: unknown) => string): OrderCard {
   const distance = asNumber(o.distance, NaN)
   return {
     id: o.id,
@@ -157,7 +109,8 @@ export function indexZc(ctx: ScreenContext) {
   function getPassengerList() {
     config.requist2('api/schedule/zcPsg', 'GET', { start_xy: state.lon + ',' + state.lat }, (reply) => {
       if (!alive || reply.r_code !== 1) return
-      state.passengerData = asRecords(asList(reply.data)).map((o) => orderCard(o, relative))
+      // An order without its id could not be grabbed.
+      state.passengerData = asRecords(asList(reply.data)).filter((o) => present(o.id)).map((o) => orderCard(o, relative))
     })
   }
 
@@ -210,7 +163,7 @@ export function indexZc(ctx: ScreenContext) {
       const sdId = asText(asRecord(reply.data).sd_id)
       void toast.show('抢单成功', { mask: true, position: 'middle' }).then(() => {
         if (alive) getPassengerList()
-        void nav.push(sdId ? ORDER_SCREEN + '?id=' + encodeURIComponent(sdId) : ORDER_SCREEN, 'slide-in-right')
+        void nav.push(ORDER_SCREEN, sdId ? { id: sdId } : {}, 'slide-in-right')
       })
     }, saysNetworkFailed(ctx, undefined, { icon: 'none', mask: true, position: 'middle' }))
   }

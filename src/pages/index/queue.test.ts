@@ -16,7 +16,7 @@ describe('queue screen', () => {
   it('goes back one screen from the arrow', async () => {
     const ctx = fakeContext({ query: { start: 'A', end: 'B' } })
     await ctx.platform.nav.push('/pages/index/indexPc')
-    await ctx.platform.nav.push('/pages/index/queue?start=A&end=B')
+    await ctx.platform.nav.push('/pages/index/queue', { start: 'A', end: 'B' })
     const { wrapper } = mountScreen(Queue, ctx)
     await wrapper.find('.queue__back').trigger('click')
     expect(ctx.platform.nav.topRoute()).toBe('pages/index/indexPc')

@@ -139,7 +139,7 @@ describe('code screen', () => {
     const { ctx, s, p } = codeScreen()
     signedIn(ctx, { is_bind_user: 0, user_id: 1 })
     await p.nav.relaunch('/pages/login/index')
-    await p.nav.push('/pages/login/code?phone=13800138000')
+    await p.nav.push('/pages/login/code', { phone: '13800138000' })
     p.http.on('POST', 'api/bindPhone', ok({ user_id: 77 }, '绑定成功'))
     s.finish('123456')
     await flush()

@@ -6,7 +6,7 @@ import { saysNetworkFailed } from '@/common/js/failure'
 import type { ScreenContext } from '@/common/js/screen'
 import { readSession, writeSession } from '@/common/js/session'
 import type { Query } from '@/platform/types'
-import { BIND_TOAST } from './phone'
+import { BIND_TOAST } from './shared/phone'
 
 export function code(ctx: ScreenContext) {
   const { config, platform, events } = ctx
@@ -36,7 +36,7 @@ export function code(ctx: ScreenContext) {
       const userId = asRecord(reply.data).user_id
       void readSession(store).then(async (record) => {
         if (record) await writeSession(store, { ...record, user_id: userId, is_bind_user: 1 })
-        void nav.push('/pages/index/indexPc', 'slide-in-right')
+        void nav.push('/pages/index/indexPc', {}, 'slide-in-right')
       })
     }, saysNetworkFailed(ctx))
   }

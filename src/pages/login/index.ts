@@ -4,7 +4,7 @@ import { countdown } from '@/common/js/countdown'
 import { saysNetworkFailed } from '@/common/js/failure'
 import type { ScreenContext } from '@/common/js/screen'
 import { asNumber } from '@/common/js/reply'
-import { BIND_TOAST, isMobile } from './phone'
+import { BIND_TOAST, isMobile } from './shared/phone'
 
 export const CODE_LIGHT = '#d9dde3'
 export const CODE_DARK = '#1f2933'
@@ -29,7 +29,7 @@ export function index(ctx: ScreenContext) {
         state.djs = Math.max(0, Math.trunc(asNumber(payload.djs)))
         timer.start()
       })
-      void nav.push('/pages/login/code?phone=' + phone, 'slide-in-right')
+      void nav.push('/pages/login/code', { phone }, 'slide-in-right')
     }, saysNetworkFailed(ctx))
   }
 
@@ -39,7 +39,7 @@ export function index(ctx: ScreenContext) {
     toggleAgreement: () => { state.dotClick = !state.dotClick },
     onFocus: () => { state.codeColor = CODE_DARK },
     setPhone: (value: string) => { state.phone = value.replace(/\D/g, '').slice(0, 11) },
-    openPrivacy: () => void nav.push('/pages/login/privacy', 'slide-in-right'),
+    openPrivacy: () => void nav.push('/pages/login/privacy', {}, 'slide-in-right'),
     onUnload: timer.stop,
   }
 }

@@ -28,7 +28,7 @@ export function password(ctx: ScreenContext) {
       state.inputStatus = !state.inputStatus
       state.passIconUrl = state.inputStatus ? 'password-hide' : 'password-show'
     },
-    forgot: () => void nav.push('/pages/login/code?phone=' + state.phone, 'slide-in-right'),
+    forgot: () => void nav.push('/pages/login/code', { phone: state.phone }, 'slide-in-right'),
     quit: () => nav.back(1),
     submit,
   }

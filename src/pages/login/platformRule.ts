@@ -16,6 +16,6 @@ export function platformRule(ctx: ScreenContext) {
   return {
     agreements: AGREEMENTS,
     quit: () => nav.back(1),
-    open: (title: string) => void nav.push('/pages/login/platformRuleDetail?name=' + encodeURIComponent(title), 'slide-in-right'),
+    open: (title: string) => void nav.push('/pages/login/platformRuleDetail', { name: title }, 'slide-in-right'),
   }
 }

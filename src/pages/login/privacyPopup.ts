@@ -18,7 +18,7 @@ export function privacyPopup(ctx: ScreenContext) {
       runtime.recordPrivacyRefusal()
       runtime.quit()
     },
-    openPrivacy: () => void nav.push('/pages/login/privacy', 'slide-in-right'),
+    openPrivacy: () => void nav.push('/pages/login/privacy', {}, 'slide-in-right'),
     onBackPress: () => true,
   }
 }

@@ -64,7 +64,7 @@ describe('consent overlay', () => {
     const ctx = fakeContext()
     const { nav } = ctx.platform
     await nav.relaunch('/pages/login/weixinLogin')
-    await nav.push('/pages/login/privacyPopup', 'fade-in')
+    await nav.push('/pages/login/privacyPopup', {}, 'fade-in')
     nav.setBackHandler(nav.top()!.key, privacyPopup(ctx).onBackPress)
     nav.systemBack()
     expect(nav.topRoute()).toBe('pages/login/privacyPopup')

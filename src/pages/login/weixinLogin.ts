@@ -85,6 +85,6 @@ export function weixinLogin(ctx: ScreenContext) {
     state,
     onLoad: requestPermission,
     weixinLogin: () => void weixinLogin(),
-    openPrivacy: () => void nav.push('/pages/login/privacy', 'slide-in-right'),
+    openPrivacy: () => void nav.push('/pages/login/privacy', {}, 'slide-in-right'),
   }
 }

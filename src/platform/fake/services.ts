@@ -33,9 +33,11 @@ export class FakeNetwork implements NetworkStatus {
 
 export class FakePush implements PushService {
   cid = 'cid-test-1'
+  /** When set, clientId() rejects with it (no id, or no answer within the time-out). */
+  cidError: unknown = null
   private messageListeners: ((m: PushMessage) => void)[] = []
   private tapListeners: ((m: PushMessage) => void)[] = []
-  clientId(): Promise<string> { return Promise.resolve(this.cid) }
+  clientId(): Promise<string> { return this.cidError === null ? Promise.resolve(this.cid) : Promise.reject(this.cidError) }
   onMessage(l: (m: PushMessage) => void): void { this.messageListeners.push(l) }
   onNotificationTap(l: (m: PushMessage) => void): void { this.tapListeners.push(l) }
   deliver(message: PushMessage): void { for (const l of this.messageListeners) l(message) }

@@ -1,15 +1,24 @@
-// Browser twins of the small services.
+// Browser twins of the small services. Each takes the browser globals it uses as constructor
+// options, with the browser's own as defaults, so a test can hand it stand-ins.
 import type {
   AppRuntime, Clock, DeviceInfo, HttpClient, HttpReply, HttpRequest, KeyValueStore, NetworkStatus, NetworkType,
   PhoneDialer, SplashScreen, TimerHandle, TransportError, UploadRequest,
 } from '../types'
 
+type Timers = Pick<Window, 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval'>
+
 export class WebClock implements Clock {
-  now(): number { return Date.now() }
-  setTimeout(fn: () => void, ms: number): TimerHandle { return window.setTimeout(fn, ms) }
-  clearTimeout(h: TimerHandle): void { window.clearTimeout(h) }
-  setInterval(fn: () => void, ms: number): TimerHandle { return window.setInterval(fn, ms) }
-  clearInterval(h: TimerHandle): void { window.clearInterval(h) }
+  private readonly timers: Timers
+  private readonly date: () => number
+  constructor(options: { window?: Timers; now?: () => number } = {}) {
+    this.timers = options.window ?? window
+    this.date = options.now ?? Date.now
+  }
+  now(): number { return this.date() }
+  setTimeout(fn: () => void, ms: number): TimerHandle { return this.timers.setTimeout(fn, ms) }
+  clearTimeout(h: TimerHandle): void { this.timers.clearTimeout(h) }
+  setInterval(fn: () => void, ms: number): TimerHandle { return this.timers.setInterval(fn, ms) }
+  clearInterval(h: TimerHandle): void { this.timers.clearInterval(h) }
 }
 
 export const HTTP_TIMEOUT_MS = 60000
@@ -24,14 +33,28 @@ function queryString(params: Record<string, unknown> = {}): string {
   return s ? '?' + s : ''
 }
 
+export interface WebHttpOptions {
+  timeoutMs?: number
+  fetch?: typeof fetch
+  window?: Pick<Window, 'setTimeout' | 'clearTimeout'>
+}
+
 export class WebHttpClient implements HttpClient {
-  constructor(private readonly timeoutMs = HTTP_TIMEOUT_MS) {}
+  private readonly timeoutMs: number
+  private readonly fetch: typeof fetch
+  private readonly timers: Pick<Window, 'setTimeout' | 'clearTimeout'>
+
+  constructor(options: WebHttpOptions = {}) {
+    this.timeoutMs = options.timeoutMs ?? HTTP_TIMEOUT_MS
+    this.fetch = options.fetch ?? ((input, init) => fetch(input, init))
+    this.timers = options.window ?? window
+  }
 
   private async send(url: string, init: RequestInit): Promise<HttpReply> {
     const abort = new AbortController()
-    const timer = window.setTimeout(() => abort.abort(), this.timeoutMs)
+    const timer = this.timers.setTimeout(() => abort.abort(), this.timeoutMs)
     try {
-      const res = await fetch(url, { ...init, signal: abort.signal })
+      const res = await this.fetch(url, { ...init, signal: abort.signal })
       return { status: res.status, body: await res.text() }
     } catch (e) {
       const error: TransportError = abort.signal.aborted
@@ -39,7 +62,7 @@ export class WebHttpClient implements HttpClient {
         : { kind: 'network', message: e instanceof Error ? e.message : String(e) }
       throw error
     } finally {
-      window.clearTimeout(timer)
+      this.timers.clearTimeout(timer)
     }
   }
 
@@ -53,7 +76,7 @@ export class WebHttpClient implements HttpClient {
   async upload(req: UploadRequest): Promise<HttpReply> {
     let file: Blob
     try {
-      file = await (await fetch(req.filePath)).blob()
+      file = await (await this.fetch(req.filePath)).blob()
     } catch (e) {
       throw { kind: 'network', message: 'file unreadable: ' + (e instanceof Error ? e.message : String(e)) } satisfies TransportError
     }
@@ -64,9 +87,15 @@ export class WebHttpClient implements HttpClient {
   }
 }
 
+type KeyStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
+
 export class WebStore implements KeyValueStore {
+  private readonly storage: KeyStorage
+  constructor(options: { storage?: KeyStorage } = {}) {
+    this.storage = options.storage ?? localStorage
+  }
   async get(key: string): Promise<unknown> {
-    const raw = localStorage.getItem(key)
+    const raw = this.storage.getItem(key)
     if (raw === null) return null
     try {
       return JSON.parse(raw)
@@ -74,14 +103,20 @@ export class WebStore implements KeyValueStore {
       return null
     }
   }
-  async set(key: string, value: unknown): Promise<void> { localStorage.setItem(key, JSON.stringify(value)) }
-  async remove(key: string): Promise<void> { localStorage.removeItem(key) }
+  async set(key: string, value: unknown): Promise<void> { this.storage.setItem(key, JSON.stringify(value)) }
+  async remove(key: string): Promise<void> { this.storage.removeItem(key) }
 }
 
+type NetworkNavigator = Pick<Navigator, 'onLine'> & { connection?: { type?: string } }
+
 export class WebNetwork implements NetworkStatus {
+  private readonly navigator: NetworkNavigator
+  constructor(options: { navigator?: NetworkNavigator } = {}) {
+    this.navigator = options.navigator ?? navigator
+  }
   async type(): Promise<NetworkType> {
-    const conn = (navigator as Navigator & { connection?: { type?: string } }).connection
-    if (!navigator.onLine || conn?.type === 'none') return 'none'
+    const conn = this.navigator.connection
+    if (!this.navigator.onLine || conn?.type === 'none') return 'none'
     if (conn?.type === 'wifi') return 'wifi'
     if (conn?.type === 'cellular') return 'cellular'
     return 'unknown'
@@ -89,28 +124,41 @@ export class WebNetwork implements NetworkStatus {
 }
 
 export class WebDevice implements DeviceInfo {
+  private readonly window: Pick<Window, 'innerWidth' | 'innerHeight'>
+  constructor(options: { window?: Pick<Window, 'innerWidth' | 'innerHeight'> } = {}) {
+    this.window = options.window ?? window
+  }
   statusBarHeight(): number { return 0 }
-  screenSize() { return { width: window.innerWidth, height: window.innerHeight } }
+  screenSize() { return { width: this.window.innerWidth, height: this.window.innerHeight } }
 }
 
 /** The launch cover drawn by index.html from first paint. */
 export class WebSplash implements SplashScreen {
+  private readonly document: Pick<Document, 'getElementById'>
+  private readonly timers: Pick<Window, 'setTimeout'>
+  constructor(options: { document?: Pick<Document, 'getElementById'>; window?: Pick<Window, 'setTimeout'> } = {}) {
+    this.document = options.document ?? document
+    this.timers = options.window ?? window
+  }
   close(): void {
-    const el = document.getElementById('splash')
+    const el = this.document.getElementById('splash')
     if (!el || el.dataset.closing) return
     el.dataset.closing = '1'
     el.style.opacity = '0'
-    window.setTimeout(() => el.remove(), 250)
+    this.timers.setTimeout(() => el.remove(), 250)
   }
 }
 
 const PRIVACY_KEY = 'tovira.runtime.privacy'
 
 export class WebRuntime implements AppRuntime {
-  constructor(private readonly onQuit: () => void) {}
+  private readonly storage: Pick<Storage, 'setItem'>
+  constructor(private readonly onQuit: () => void, options: { storage?: Pick<Storage, 'setItem'> } = {}) {
+    this.storage = options.storage ?? localStorage
+  }
   versionName(): string { return '1.0.8' }
-  recordPrivacyAgreement(): void { localStorage.setItem(PRIVACY_KEY, 'agreed') }
-  recordPrivacyRefusal(): void { localStorage.setItem(PRIVACY_KEY, 'refused') }
+  recordPrivacyAgreement(): void { this.storage.setItem(PRIVACY_KEY, 'agreed') }
+  recordPrivacyRefusal(): void { this.storage.setItem(PRIVACY_KEY, 'refused') }
   quit(): void { this.onQuit() }
 }
 
@@ -125,10 +173,14 @@ export function toE164(number: string): string {
 }
 
 export class WebDialer implements PhoneDialer {
+  private readonly document: Pick<Document, 'createElement'>
+  constructor(options: { document?: Pick<Document, 'createElement'> } = {}) {
+    this.document = options.document ?? document
+  }
   call(number: string): void {
     const e164 = toE164(number)
     if (!e164) return
-    const a = document.createElement('a')
+    const a = this.document.createElement('a')
     a.href = 'tel:' + e164
     a.click()
   }

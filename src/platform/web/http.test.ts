@@ -36,7 +36,7 @@ describe('browser HTTP client', () => {
     ['an unreachable server', 'network', async () => { throw new TypeError('Failed to fetch') }],
   ])('fails as a transport failure on %s', async (_n, kind, reply) => {
     fetchRecorder(reply)
-    await expect(new WebHttpClient(20).request({ url: 'https://x.test/', method: 'POST' })).rejects.toMatchObject({ kind })
+    await expect(new WebHttpClient({ timeoutMs: 20 }).request({ url: 'https://x.test/', method: 'POST' })).rejects.toMatchObject({ kind })
   })
 
   it('uploads the file in the part "file" beside the form fields', async () => {

@@ -14,10 +14,12 @@ export interface WebMapSettings {
 
 const PLUGINS = ['AMap.Driving', 'AMap.Geolocation', 'AMap.MoveAnimation', 'AMap.PlaceSearch', 'AMap.AutoComplete']
 
-function browserFix(timeoutMs: number): Promise<Fix> {
+type MapNavigator = Pick<Navigator, 'onLine'> & { geolocation?: Geolocation }
+
+function browserFix(nav: MapNavigator, timeoutMs: number): Promise<Fix> {
   return new Promise((resolve, reject) => {
-    if (!('geolocation' in navigator)) return reject(new Error('no geolocation'))
-    navigator.geolocation.getCurrentPosition(
+    if (!nav.geolocation) return reject(new Error('no geolocation'))
+    nav.geolocation.getCurrentPosition(
       (p) => resolve(wgs84ToGcj02(p.coords.longitude, p.coords.latitude)),
       reject,
       { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 5000 },
@@ -29,15 +31,18 @@ export class WebMap implements MapService {
   private readonly rest: AmapRest
   private amap: Promise<AmapNamespace | null> | null = null
 
-  constructor(private readonly settings: WebMapSettings, private readonly loadTimeoutMs = 6000) {
-    this.rest = new AmapRest(settings.mapServiceUrl, settings.key)
+  private readonly navigator: MapNavigator
+
+  constructor(private readonly settings: WebMapSettings, private readonly loadTimeoutMs = 6000, options: { navigator?: MapNavigator; fetch?: typeof fetch } = {}) {
+    this.navigator = options.navigator ?? navigator
+    this.rest = new AmapRest(settings.mapServiceUrl, settings.key, { fetch: options.fetch })
   }
 
   /** AMap's namespace once loaded; null for the rest of the run when it cannot load. */
   loadAmap(): Promise<AmapNamespace | null> {
     if (!this.amap) {
       this.amap = new Promise<AmapNamespace | null>((resolve) => {
-        if (!/^[0-9a-fA-F]{32}$/.test(this.settings.key) || !navigator.onLine) return resolve(null)
+        if (!/^[0-9a-fA-F]{32}$/.test(this.settings.key) || !this.navigator.onLine) return resolve(null)
         const timer = setTimeout(() => resolve(null), this.loadTimeoutMs)
         AMapLoader.load({ key: this.settings.key, version: '2.0', plugins: PLUGINS }).then(
           (ns: AmapNamespace) => {
@@ -92,6 +97,6 @@ export class WebMap implements MapService {
         // fall back to the browser's own fix
       }
     }
-    return browserFix(timeout)
+    return browserFix(this.navigator, timeout)
   }
 }

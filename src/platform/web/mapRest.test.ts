@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { AmapRest, normaliseDriving, normalisePlaces, normaliseRegeo, normaliseTips, parseLngLat } from './mapRest'
+import { parseLngLat } from '../coordinates'
+import { AmapRest, normaliseDriving, normalisePlaces, normaliseRegeo, normaliseTips } from './mapRest'
 
 describe('coordinate text', () => {
   it.each([
@@ -7,6 +8,8 @@ describe('coordinate text', () => {
     ['-0.5,51.2', { longitude: -0.5, latitude: 51.2 }],
     ['113.29', null],
     ['113.29,', null],
+    ['113.29, 23.03', null],
+    [' 113.29,23.03', null],
     ['abc,23', null],
     ['200,23', null],
     ['113,23,1', null],

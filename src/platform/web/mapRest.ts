@@ -1,5 +1,6 @@
 // AMap's web services (v3 REST) behind MapService. Their replies carry numbers as strings and
 // empty values as [] instead of "", so everything is normalised here before anyone reads it.
+import { lngLatText, parseLngLat } from '../coordinates'
 import type { DrivingRoute, FoundPlace, InputTip, LngLat, MapError, Regeocode } from '../types'
 
 type Raw = Record<string, unknown>
@@ -19,23 +20,6 @@ export function str(value: unknown): string {
 export function num(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) ? n : 0
-}
-
-/** Coordinate text "lng,lat" (decimal degrees, GCJ-02) to a position; null when it is not two numbers in range. */
-export function parseLngLat(value: unknown): LngLat | null {
-  if (typeof value !== 'string') return null
-  const parts = value.split(',')
-  if (parts.length !== 2 || parts.some((p) => p.trim() === '')) return null
-  const [longitude, latitude] = parts.map(Number)
-  if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return null
-  if (Math.abs(longitude) > 180 || Math.abs(latitude) > 90) return null
-  return { longitude, latitude }
-}
-
-/** A position as AMap's coordinate text, six decimals at most. */
-export function lngLatText(p: LngLat): string {
-  const r = (v: number) => String(Math.round(v * 1e6) / 1e6)
-  return `${r(p.longitude)},${r(p.latitude)}`
 }
 
 /** Throws the service's refusal unless the reply is a success (status "1"). */
@@ -113,14 +97,20 @@ export function normaliseDriving(body: unknown): DrivingRoute {
 
 /** The web-service calls against a base URL ending in "/" (the sandbox serves one at /amap/). */
 export class AmapRest {
-  constructor(private readonly base: string, private readonly key: string, private readonly timeoutMs = 10000) {}
+  private readonly timeoutMs: number
+  private readonly fetch: typeof fetch
+
+  constructor(private readonly base: string, private readonly key: string, options: { timeoutMs?: number; fetch?: typeof fetch } = {}) {
+    this.timeoutMs = options.timeoutMs ?? 10000
+    this.fetch = options.fetch ?? ((input, init) => fetch(input, init))
+  }
 
   private async get(path: string, params: Record<string, string>): Promise<unknown> {
     const q = new URLSearchParams({ key: this.key, ...params })
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), this.timeoutMs)
     try {
-      const res = await fetch(`${this.base}${path}?${q.toString()}`, { signal: abort.signal })
+      const res = await this.fetch(`${this.base}${path}?${q.toString()}`, { signal: abort.signal })
       return await res.json()
     } catch (e) {
       const error: MapError = { kind: 'unreachable', message: e instanceof Error ? e.message : String(e) }

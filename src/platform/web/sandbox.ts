@@ -1,6 +1,7 @@
 // Stand-ins for what a browser lacks, talking to the sandbox platform server:
-// the WeChat consent sheet and the push channel.
-import type { PushMessage, PushService, WeChatAuth, WeChatError, WeChatUser } from '../types'
+// the WeChat consent sheet and the push channel. Their calls go through the HttpClient and
+// KeyValueStore ports, so the client's time-out and the store's rules apply to them too.
+import type { HttpClient, KeyValueStore, PushMessage, PushService, WeChatAuth, WeChatError, WeChatUser } from '../types'
 
 const CANCELLED: WeChatError = { code: -2, message: '用户取消' }
 const NOT_INSTALLED: WeChatError = { code: -8, message: '客户端未安装' }
@@ -11,21 +12,29 @@ function isConsent(data: unknown): data is ConsentMessage {
   return typeof data === 'object' && data !== null && (data as ConsentMessage).source === 'tovira-wechat'
 }
 
+/** The page a sheet is drawn on and whose messages it hears. */
+export interface SheetHost {
+  window?: Pick<Window, 'addEventListener' | 'removeEventListener'>
+  document?: Pick<Document, 'createElement' | 'body'>
+}
+
 /**
  * Opens a sandbox page in a bottom-sheet frame and settles with the first answer posted by that
  * frame, from its own origin, that `read` accepts; the close button settles with `closed`.
  */
-export function sandboxSheet<T>(url: string, title: string, read: (data: unknown) => T | undefined, closed: T): Promise<T> {
+export function sandboxSheet<T>(url: string, title: string, read: (data: unknown) => T | undefined, closed: T, host: SheetHost = {}): Promise<T> {
   const origin = new URL(url).origin
+  const win = host.window ?? window
+  const doc = host.document ?? document
   return new Promise((resolve) => {
-    const overlay = document.createElement('div')
+    const overlay = doc.createElement('div')
     overlay.className = 'wechat-sheet'
     overlay.innerHTML = '<div class="wechat-sheet__panel"><button type="button" class="wechat-sheet__close" aria-label="关闭">×</button><iframe></iframe></div>'
     const frame = overlay.querySelector('iframe') as HTMLIFrameElement
     frame.title = title
     frame.src = url
     const finish = (answer: T) => {
-      window.removeEventListener('message', onMessage)
+      win.removeEventListener('message', onMessage)
       overlay.remove()
       resolve(answer)
     }
@@ -34,9 +43,9 @@ export function sandboxSheet<T>(url: string, title: string, read: (data: unknown
       const answer = read(event.data)
       if (answer !== undefined) finish(answer)
     }
-    window.addEventListener('message', onMessage)
+    win.addEventListener('message', onMessage)
     ;(overlay.querySelector('.wechat-sheet__close') as HTMLButtonElement).onclick = () => finish(closed)
-    document.body.appendChild(overlay)
+    doc.body.appendChild(overlay)
   })
 }
 
@@ -44,10 +53,10 @@ export function sandboxSheet<T>(url: string, title: string, read: (data: unknown
 export class SandboxWeChat implements WeChatAuth {
   private code: string | null = null
 
-  constructor(private readonly base: string) {}
+  constructor(private readonly base: string, private readonly http: HttpClient, private readonly host: SheetHost = {}) {}
 
   async signIn(): Promise<void> {
-    const answer = await sandboxSheet<ConsentMessage | null>(this.base + 'sandbox/wechat/consent', '微信授权', (d) => (isConsent(d) ? d : undefined), null)
+    const answer = await sandboxSheet<ConsentMessage | null>(this.base + 'sandbox/wechat/consent', '微信授权', (d) => (isConsent(d) ? d : undefined), null, this.host)
     if (answer?.outcome === 'approved' && typeof answer.code === 'string') {
       this.code = answer.code
       return
@@ -59,39 +68,65 @@ export class SandboxWeChat implements WeChatAuth {
     const code = this.code
     this.code = null
     if (!code) throw { code: -1, message: '未授权' } satisfies WeChatError
-    let res: Response
+    let reply: { status: number; body: string }
     try {
-      res = await fetch(this.base + 'sandbox/wechat/userinfo?code=' + encodeURIComponent(code))
+      reply = await this.http.request({ url: this.base + 'sandbox/wechat/userinfo', method: 'GET', params: { code } })
     } catch {
       throw { code: -1, message: '网络错误' } satisfies WeChatError
     }
-    const body: unknown = await res.json().catch(() => null)
-    const user = body as WeChatUser | null
-    if (!res.ok || !user || typeof user.openId !== 'string') throw { code: -1, message: '获取用户信息失败' } satisfies WeChatError
+    const user = parseJson(reply.body) as WeChatUser | null
+    if (reply.status < 200 || reply.status > 299 || typeof user !== 'object' || user === null || typeof user.openId !== 'string') {
+      throw { code: -1, message: '获取用户信息失败' } satisfies WeChatError
+    }
     return user
   }
 }
 
-const CID_KEY = 'tovira.sandbox.pushCid'
+function parseJson(body: string): unknown {
+  try {
+    return JSON.parse(body)
+  } catch {
+    return null
+  }
+}
+
+export const CID_KEY = 'tovira.sandbox.pushCid'
+
+type EventSourceMaker = (url: string) => Pick<EventSource, 'onmessage'>
+
+export interface SandboxPushOptions {
+  http: HttpClient
+  /** Keeps the client id across runs, as a phone's push client does. */
+  store: KeyValueStore
+  eventSource?: EventSourceMaker
+}
 
 /** The sandbox push channel: a client id kept by the platform, messages over Server-Sent Events. */
 export class SandboxPush implements PushService {
   private cid: Promise<string> | null = null
-  private source: EventSource | null = null
+  private source: Pick<EventSource, 'onmessage'> | null = null
   private messageListeners: ((m: PushMessage) => void)[] = []
   private tapListeners: ((m: PushMessage) => void)[] = []
+  private readonly http: HttpClient
+  private readonly store: KeyValueStore
+  private readonly eventSource: EventSourceMaker
 
-  constructor(private readonly base: string) {}
+  constructor(private readonly base: string, options: SandboxPushOptions) {
+    this.http = options.http
+    this.store = options.store
+    this.eventSource = options.eventSource ?? ((url) => new EventSource(url))
+  }
 
+  /** Rejects when the platform gives no id, also after the client's time-out. */
   clientId(): Promise<string> {
     if (!this.cid) {
       this.cid = (async () => {
-        const kept = localStorage.getItem(CID_KEY)
-        if (kept) return kept
-        const res = await fetch(this.base + 'sandbox/push/register', { method: 'POST' })
-        const { cid } = (await res.json()) as { cid?: unknown }
+        const kept = await this.store.get(CID_KEY).catch(() => null)
+        if (typeof kept === 'string' && kept) return kept
+        const reply = await this.http.request({ url: this.base + 'sandbox/push/register', method: 'POST' })
+        const cid = (parseJson(reply.body) as { cid?: unknown } | null)?.cid
         if (typeof cid !== 'string' || !cid) throw new Error('no push client id')
-        localStorage.setItem(CID_KEY, cid)
+        await this.store.set(CID_KEY, cid).catch(() => undefined)
         return cid
       })()
       this.cid.catch(() => { this.cid = null })
@@ -113,7 +148,7 @@ export class SandboxPush implements PushService {
     if (this.source) return
     this.clientId().then((cid) => {
       if (this.source) return
-      this.source = new EventSource(this.base + 'sandbox/push/stream?cid=' + encodeURIComponent(cid))
+      this.source = this.eventSource(this.base + 'sandbox/push/stream?cid=' + encodeURIComponent(cid))
       this.source.onmessage = (event) => {
         let message: (PushMessage & { tapped?: boolean }) | null
         try {

@@ -1,8 +1,18 @@
 // The trip hub: a menu of the four passenger services' trip screens.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/common/js/screen'
+import type { Route } from '@/routes'
 
-export const HUB_ENTRIES: readonly { text: string; suffix: 'Pc' | 'Sfc' | 'Zc' | 'Zx' }[] = [
+type HubSuffix = 'Pc' | 'Sfc' | 'Zc' | 'Zx'
+
+const HUB_ROUTES = {
+  Pc: '/pages/personalcenter/order/orderPc',
+  Sfc: '/pages/personalcenter/order/orderSfc',
+  Zc: '/pages/personalcenter/order/orderZc',
+  Zx: '/pages/personalcenter/order/orderZx',
+} as const satisfies Record<HubSuffix, Route>
+
+export const HUB_ENTRIES: readonly { text: string; suffix: HubSuffix }[] = [
   { text: '拼车行程', suffix: 'Pc' },
   { text: '顺风车行程', suffix: 'Sfc' },
   { text: '专车行程', suffix: 'Zc' },
@@ -17,6 +27,9 @@ export function order(ctx: ScreenContext) {
     onLoad() { state.statusBarHeight = device.statusBarHeight() },
     quit: () => nav.back(1),
     // Without an id, so each trip screen shows its current list.
-    openView: (suffix: string) => void nav.push('/pages/personalcenter/order/order' + suffix, 'slide-in-right'),
+    openView: (suffix: string) => {
+      const route = HUB_ROUTES[suffix as HubSuffix]
+      if (route) void nav.push(route, {}, 'slide-in-right')
+    },
   }
 }

@@ -2,30 +2,14 @@ import { describe, expect, it } from 'vitest'
 import type { RecordedRequest } from '@/platform/fake/http'
 import { fakeContext, flush, ok, refused, signedIn } from '@/testing/context'
 import { mountScreen } from '@/testing/mount'
-import { orderPc } from './orderPc'
+import { aTrip, aTripDetail as aDetail } from '@/testing/builders/carpool'
+import { orderPc, queueHint } from './orderPc'
 import OrderPc from './orderPc.vue'
 import { routeMapUrl } from './shared/routeMap'
 import { paymentText } from './shared/texts'
 import { headerTitle } from './shared/tripScreen'
 
 const PATH = 'api/schedule/schedule'
-
-const aTrip = (over: Record<string, unknown> = {}) => ({
-  id: 12, sd_status: 1, sd_schedule: 1, start_ll: '113.264385,23.129112', end_ll: '113.324553,23.106414',
-  start_district: '越秀区', start_name: '广州火车站', end_district: '海珠区', end_name: '广州塔',
-  seating: 4, book_seat: 1, total_seat: 4, created_at: '2026-12-23 09:30:00', ...over,
-})
-const aPassenger = (over: Record<string, unknown> = {}) => ({
-  realname: '陈女士', msg: '13712345678', user_name: 'chen', is_reach: 0, payment: 2, od_status: 1,
-  start_ll: '113.27,23.13', start_district: '越秀区', start_name: '广州火车站东广场', start_distance: '1.2公里',
-  end_ll: '113.32,23.10', end_district: '海珠区', end_name: '广州塔', end_distance: '8.5公里',
-  quantity: 1, jishi_price: '25.00', total_distance: '8.1公里', total_duration: '25分钟', created: '1766451000',
-  children: 0, big_luggage: '1', pet: 0, ...over,
-})
-const aDetail = (over: Record<string, unknown> = {}) => {
-  const { total_seat: _t, ...trip } = aTrip()
-  return { ...trip, distance: 8100, duration: 1500, price: '25.00', ranks: 0, psg_order: [aPassenger()], ...over }
-}
 
 /** A screen whose server answers the list with `list` and every detail with `detail`. */
 function screen(opts: { query?: Record<string, string>; list?: unknown[]; detail?: unknown } = {}) {
@@ -34,7 +18,7 @@ function screen(opts: { query?: Record<string, string>; list?: unknown[]; detail
   const http = ctx.platform.http
   const lists = { list: opts.list ?? [aTrip()], history: [aTrip({ id: 3, sd_schedule: 3 })] }
   http.on('GET', PATH, (req: RecordedRequest) => {
-    if (req.params.id !== undefined) return opts.detail === undefined ? ok(aDetail({ id: req.params.id })) : opts.detail
+    if (req.params.id !== undefined) return opts.detail === undefined ? ok(aDetail({ id: Number(req.params.id) })) : opts.detail
     return ok(req.params.get_history === 1 ? lists.history : lists.list)
   })
   const s = orderPc(ctx)
@@ -137,7 +121,7 @@ describe('seat change', () => {
 })
 
 describe('transitions', () => {
-  async function withDetail(detail: Record<string, unknown>) {
+  async function withDetail(detail: Parameters<typeof aDetail>[0]) {
     const c = await loaded({ detail: ok(aDetail(detail)) })
     c.s.lookDetail(c.s.state.data[0])
     await flush()
@@ -282,5 +266,17 @@ describe('view', () => {
     await flush()
     expect(ctx.platform.nav.records.at(-1)).toMatchObject({ op: 'push', url: '/pages/personalcenter/order/orderMap?start=113.27%2C23.13', animation: 'fade-in' })
     wrapper.unmount()
+  })
+})
+
+describe('queue hint', () => {
+  it.each([
+    [1, 1, 2, '温馨提示：您前面还有2位司机在排队接单，请耐心等待！'],
+    [1, 1, 0, null],
+    [1, 2, 2, null],
+    [2, 1, 2, null],
+    [1, 3, 5, null],
+  ])('a trip with sd_status %i, sd_schedule %i and %i drivers ahead shows %j', (sd_status, sd_schedule, ranks, hint) => {
+    expect(queueHint({ sd_status, sd_schedule, ranks })).toBe(hint)
   })
 })

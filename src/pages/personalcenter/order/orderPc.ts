@@ -19,7 +19,13 @@ const CONFIRM_TEXT: Record<TransitionKind, string> = {
   end: '您确认结束行程吗？',
 }
 
-export const CARPOOL_RULES = '/pages/personalcenter/rule/ruleDetail?id=2&name=拼车说明'
+export const CARPOOL_RULES = { id: 2, name: '拼车说明' }
+
+/** The queue hint of a waiting trip with drivers ahead of it; null when there is none to show. */
+export function queueHint(d: Pick<CarpoolTripDetail, 'sd_status' | 'sd_schedule' | 'ranks'>): string | null {
+  if (d.sd_status !== 1 || d.sd_schedule !== 1 || d.ranks === 0) return null
+  return `温馨提示：您前面还有${d.ranks}位司机在排队接单，请耐心等待！`
+}
 
 export function orderPc(ctx: ScreenContext) {
   const { config, platform } = ctx
@@ -102,7 +108,7 @@ export function orderPc(ctx: ScreenContext) {
     hotline: () => dialer.call(ctx.settings.hotline),
     lookPassengerDetail: (index: number) => togglePassenger(state, index),
     openMap: (points: { start?: string; end?: string }) => openRouteMap(nav, points),
-    openRule: () => void nav.push(CARPOOL_RULES, 'slide-in-right'),
+    openRule: () => void nav.push('/pages/personalcenter/rule/ruleDetail', CARPOOL_RULES, 'slide-in-right'),
     /** Which transition controls the detail shows. */
     actions(detail: CarpoolTripDetail) {
       const waiting = detail.sd_status !== 2 && detail.sd_schedule === 1

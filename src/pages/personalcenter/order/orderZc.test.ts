@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, flush, ok, refused, signedIn } from '@/testing/context'
 import { mountScreen } from '@/testing/mount'
-import { ZC_PATH, orderZc } from './orderZc'
+import { aZcOrder } from '@/testing/builders/zc'
+import { ZC_PATH, freewayText, orderZc, readZcOrder, zcStatusText } from './orderZc'
 import OrderZc from './orderZc.vue'
 
-const anOrder = (over: Record<string, unknown> = {}) => ({
-  sd_id: 88, id: 5, od_status: 1, sd_schedule: 1, is_reach: 0, created: '1766455200',
-  start_ll: '113.3,23.1', start_district: '海珠区', start_name: '广州塔', end_ll: '113.32,23.15', end_district: '天河区', end_name: '广州东站',
-  realname: '陈先生', msg: '13712340001', payment: 2, distance: 8128, duration: 1170, price: 31.1, freeway: 0, ...over,
-})
+const anOrder = aZcOrder
 
 function screen(list: unknown[], query: Record<string, string> = {}) {
   const ctx = fakeContext({ query })
@@ -178,5 +175,42 @@ describe('the screen', () => {
     await wrapper.find('.zc-entry .trip-link').trigger('click')
     await wrapper.find('.zc-detail__phone').trigger('click')
     expect(ctx.platform.dialer.calls).toEqual(['13712340001'])
+  })
+})
+
+describe('reading orders', () => {
+  it.each([
+    ['no sd_id', { sd_id: undefined }],
+    ['a null sd_id', { sd_id: null }],
+    ['an sd_id that is no number', { sd_id: '八十八' }],
+  ])('leaves out an order with %s, and lists the others with their own keys', async (_what, over) => {
+    const { s, ctx } = screen([aZcOrder(over), aZcOrder({ sd_id: 89 })])
+    await flush()
+    expect(readZcOrder(aZcOrder(over))).toBeNull()
+    expect(s.state.data.map((o) => o.sd_id)).toEqual([89])
+    const { wrapper } = mountScreen(OrderZc, ctx)
+    await flush()
+    expect(wrapper.findAll('.zc-entry')).toHaveLength(1)
+  })
+})
+
+describe('display rules', () => {
+  it.each([
+    [1, 1, 'list', '行程状态：未开始'],
+    [1, 2, 'detail', '行程状态：进行中'],
+    [1, 3, 'list', '行程状态：已结束'],
+    [0, 1, 'list', ''],
+    [0, 2, 'detail', '行程状态：行程取消'],
+    [2, 1, 'detail', '行程状态：行程取消'],
+  ] as const)('an order with od_status %i and sd_schedule %i reads in the %s as %j', (od_status, sd_schedule, where, text) => {
+    expect(zcStatusText({ od_status, sd_schedule }, where)).toBe(text)
+  })
+
+  it.each([
+    [1, '乘客要求走高速'],
+    [0, '乘客不要求走高速'],
+    [2, '乘客不要求走高速'],
+  ])('freeway %i reads %s', (freeway, text) => {
+    expect(freewayText(freeway)).toBe(text)
   })
 })

@@ -1,6 +1,7 @@
 // Private-car orders: the orders grabbed on the private-car home, run to their end.
 // One entry is one passenger's order; the detail is the list entry itself.
 import { reactive } from 'vue'
+import type { ZcOrder as WireZcOrder } from '@wire/zc'
 import { asNumber, asRecord, asText } from '@/common/js/reply'
 import { saysNetworkFailed } from '@/common/js/failure'
 import type { ScreenContext } from '@/common/js/screen'
@@ -12,43 +13,22 @@ import {
 import type { TransitionKind } from './shared/texts'
 
 export const ZC_PATH = 'api/schedule/zcGrab'
-export const ZC_RULES = '/pages/personalcenter/rule/ruleDetail?id=4&name=专车说明'
+export const ZC_RULES = { id: 4, name: '专车说明' }
 const FEE_UNKNOWN_TEXT = '暂时无法获取取消费用，请稍后重试'
 
-/** A private-car order as "api/schedule/zcGrab" lists it. */
-export interface ZcOrder {
-  /** The order's trip id: every call and the `id` query name the order by it. */
-  sd_id: number
-  /** Shown as "行程编号". */
-  id: string
-  od_status: number
-  sd_schedule: number
-  is_reach: number
-  /** Unix time as text (10 digits seconds, else milliseconds): when the driver took the order. */
-  created: string
-  start_ll: string
-  start_district: string
-  start_name: string
-  end_ll: string
-  end_district: string
-  end_name: string
-  realname: string
-  /** The passenger's phone number. */
-  msg: string
-  payment: number
-  distance: number
-  duration: number
-  price: string
-  freeway: number
-}
+/** A private-car order as the screen reads it: the order id and price kept as the texts shown. */
+export type ZcOrder = Omit<WireZcOrder, 'id' | 'price' | 'go_time'> & { id: string; price: string }
 
 const int = (v: unknown): number => Math.trunc(asNumber(v, NaN))
 
+/** An order, or null when the record has no trip id to name it by. */
 export function readZcOrder(raw: unknown): ZcOrder | null {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null
   const r = asRecord(raw)
+  const sdId = int(r.sd_id)
+  if (!Number.isFinite(sdId)) return null
   return {
-    sd_id: int(r.sd_id),
+    sd_id: sdId,
     id: asText(r.id),
     od_status: int(r.od_status),
     sd_schedule: int(r.sd_schedule),
@@ -73,6 +53,20 @@ export function readZcOrder(raw: unknown): ZcOrder | null {
 /** Progress of a private-car order. */
 export function zcScheduleText(code: number): string {
   return code === 1 ? '未开始' : code === 2 ? '进行中' : '已结束'
+}
+
+/**
+ * The status line of an order: its progress while the order stands; a cancelled one says so in
+ * the detail and shows nothing in the list.
+ */
+export function zcStatusText(o: Pick<ZcOrder, 'od_status' | 'sd_schedule'>, where: 'list' | 'detail'): string {
+  if (o.od_status === 1) return '行程状态：' + zcScheduleText(o.sd_schedule)
+  return where === 'detail' ? '行程状态：行程取消' : ''
+}
+
+/** Whether the passenger asked for the motorway (freeway 1). */
+export function freewayText(freeway: number): string {
+  return freeway === 1 ? '乘客要求走高速' : '乘客不要求走高速'
 }
 
 /** The one action of a detail: cancel until the passenger is on board, then start, then end. */
@@ -163,7 +157,7 @@ export function orderZc(ctx: ScreenContext) {
     openMap(place: 'start' | 'end', entry: ZcOrder) {
       openRouteMap(nav, place === 'start' ? { start: entry.start_ll } : { end: entry.end_ll })
     },
-    openRule: () => void nav.push(ZC_RULES, 'slide-in-right'),
+    openRule: () => void nav.push('/pages/personalcenter/rule/ruleDetail', ZC_RULES, 'slide-in-right'),
     when: (created: string) => config.timeCycle(config.format(created)),
     trip: (o: ZcOrder) => '行程约' + config.mtokm(o.distance) + '预计' + config.timeCycle2(o.duration),
   }

@@ -1,61 +1,23 @@
 // The carpool trip and its passenger orders as "api/schedule/schedule" sends them. Read by the
 // carpool trip screen and the carpool map; every field is read defensively (a field may be null).
+import type { CarpoolPassenger as WirePassenger, CarpoolTrip, CarpoolTripDetail as WireDetail } from '@wire/carpool'
 import { asNumber, asRecord, asRecords, asText } from '@/common/js/reply'
 
 export const CARPOOL_PATH = 'api/schedule/schedule'
 
-/** A list entry (the detail carries the same fields, less `total_seat`). */
-export interface CarpoolTrip {
-  id: number
-  sd_status: number
-  sd_schedule: number
-  start_ll: string
-  end_ll: string
-  start_district: string
-  start_name: string
-  end_district: string
-  end_name: string
-  seating: number
-  book_seat: number
-  /** Upper bound of the seat choices; null where the server sent none (a detail). */
-  total_seat: number | null
-  created_at: string
-}
+export type { CarpoolTrip }
 
-export interface CarpoolPassenger {
-  realname: string
-  /** The passenger's phone number. */
-  msg: string
-  user_name: string
-  is_reach: number
-  payment: number
-  od_status: number
-  start_ll: string
-  start_district: string
-  start_name: string
-  start_distance: string
-  end_ll: string
-  end_district: string
-  end_name: string
-  end_distance: string
-  quantity: number
-  jishi_price: string
-  total_distance: string
-  total_duration: string
-  /** Unix time as text: 10 digits seconds, else milliseconds. */
-  created: string
+/**
+ * A passenger as the trip screens read one: the three requirements as yes/no, rows told apart by
+ * place rather than by id.
+ */
+export type CarpoolPassenger = Omit<WirePassenger, 'id' | 'children' | 'big_luggage' | 'pet'> & {
   children: boolean
   big_luggage: boolean
   pet: boolean
 }
 
-export interface CarpoolTripDetail extends CarpoolTrip {
-  distance: number
-  duration: number
-  price: string
-  ranks: number
-  psg_order: CarpoolPassenger[]
-}
+export type CarpoolTripDetail = Omit<WireDetail, 'psg_order'> & { psg_order: CarpoolPassenger[] }
 
 const yes = (v: unknown) => v === 1 || v === '1'
 
