@@ -14,6 +14,6 @@ export function registerIndex(ctx: ScreenContext) {
   return {
     questions: QUESTIONS,
     quit: () => nav.back(1),
-    openRegisterOne: () => void nav.push('/pages/register/registerOne', 'slide-in-right'),
+    openRegisterOne: () => void nav.push('/pages/register/registerOne', {}, 'slide-in-right'),
   }
 }

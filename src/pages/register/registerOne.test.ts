@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { routeAddress } from '@/routes'
 import { fakeContext, flush } from '@/testing/context'
 import { mountScreen } from '@/testing/mount'
 import RegisterIndex from './index.vue'
@@ -34,11 +35,11 @@ describe('registration step one', () => {
     s.toggleChecked()
     s.openRegisterTwo()
     await flush()
-    expect(p.nav.records.at(-1)).toMatchObject({ op: 'push', url: '/pages/register/registerTwo?type=初次审核&isCar=true&receive_city=佛山市', animation: 'slide-in-right' })
+    expect(p.nav.records.at(-1)).toMatchObject({ op: 'push', url: routeAddress('/pages/register/registerTwo', { type: '初次审核', isCar: 'true', receive_city: '佛山市' }), animation: 'slide-in-right' })
     s.setCar(false)
     s.openRegisterTwo()
     await flush()
-    expect(p.nav.records.at(-1)!.url).toBe('/pages/register/registerTwo?type=初次审核&isCar=false&receive_city=佛山市')
+    expect(p.nav.records.at(-1)!.url).toBe(routeAddress('/pages/register/registerTwo', { type: '初次审核', isCar: 'false', receive_city: '佛山市' }))
   })
 
   it('takes a municipality\'s province when the address has no city', async () => {
@@ -76,7 +77,7 @@ describe('registration step one', () => {
     const { s, p } = one()
     s.openDetail()
     await flush()
-    expect(p.nav.records.at(-1)!.url).toBe('/pages/personalcenter/rule/ruleDetail?id=23&name=加入Tovira的条件说明和承诺')
+    expect(p.nav.records.at(-1)!.url).toBe(routeAddress('/pages/personalcenter/rule/ruleDetail', { id: 23, name: '加入Tovira的条件说明和承诺' }))
   })
 
   it('hides the 行驶证 and 车辆 tiles of the materials while the vehicle is someone else\'s', async () => {

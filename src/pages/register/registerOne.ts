@@ -34,14 +34,13 @@ export function registerOne(ctx: ScreenContext) {
       const msg = payload.msg
       if (typeof msg === 'string' && msg !== '') state.city = msg
     })
-    void nav.push('/pages/register/selectCity', 'slide-in-right')
+    void nav.push('/pages/register/selectCity', {}, 'slide-in-right')
   }
 
   function openRegisterTwo() {
     if (!state.checked) return topTip.show('请同意《加入Tovira的条件说明和承诺》', 'error', { duration: TIP_MS, top: TIP_TOP })
     if (state.city === '') return topTip.show('请选择接单城市', 'error', { duration: TIP_MS, top: TIP_TOP })
-    // The values go in as they are: the step-two screen reads them back the same way.
-    void nav.push(`/pages/register/registerTwo?type=初次审核&isCar=${state.isCar ? 'true' : 'false'}&receive_city=${state.city}`, 'slide-in-right')
+    void nav.push('/pages/register/registerTwo', { type: '初次审核', isCar: state.isCar ? 'true' : 'false', receive_city: state.city }, 'slide-in-right')
   }
 
   return {
@@ -53,7 +52,7 @@ export function registerOne(ctx: ScreenContext) {
     toggleChecked: () => { state.checked = !state.checked },
     toggleSection: (index: number, open: boolean) => { const s = state.sections[index]; if (s) s.open = open },
     selectCity,
-    openDetail: () => void nav.push('/pages/personalcenter/rule/ruleDetail?id=23&name=加入Tovira的条件说明和承诺', 'slide-in-right'),
+    openDetail: () => void nav.push('/pages/personalcenter/rule/ruleDetail', { id: 23, name: '加入Tovira的条件说明和承诺' }, 'slide-in-right'),
     openRegisterTwo,
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SESSION_KEY } from '@/common/js/session'
+import { routeAddress } from '@/routes'
 import { anApplication } from '@/testing/builders/registration'
 import { fakeContext, flush, ok, refused, signedIn } from '@/testing/context'
 import { mountScreen } from '@/testing/mount'
@@ -31,7 +32,7 @@ describe('certification status', () => {
     expect(resubmit.text()).toBe('重新提交')
     await resubmit.trigger('click')
     await flush()
-    expect(p.nav.records.at(-1)).toMatchObject({ op: 'push', url: '/pages/register/registerTwo?type=重新提交', animation: 'slide-in-right' })
+    expect(p.nav.records.at(-1)).toMatchObject({ op: 'push', url: routeAddress('/pages/register/registerTwo', { type: '重新提交' }), animation: 'slide-in-right' })
     // The session record follows the server's review state.
     expect((p.store.peek(SESSION_KEY) as { zj_updated_status: number }).zj_updated_status).toBe(3)
     wrapper.unmount()
@@ -69,7 +70,7 @@ describe('certification status', () => {
     expect(p.nav.records).toEqual([])
     await wrapper.find('[data-doc="drvl_pic"] img').trigger('click')
     await flush()
-    expect(p.nav.records.at(-1)!.url).toBe('/pages/index/enlargement?url=https://api.tovira.test/uploads/a3.png')
+    expect(p.nav.records.at(-1)!.url).toBe(routeAddress('/pages/index/enlargement', { url: 'https://api.tovira.test/uploads/a3.png' }))
     wrapper.unmount()
   })
 

@@ -55,7 +55,7 @@ export function authentication(ctx: ScreenContext) {
     quit: () => nav.back(1),
     /** "重新提交" is offered only to a refused driver. */
     canResubmit: () => state.data.zj_updated_status === 3,
-    resubmit: () => void nav.push('/pages/register/registerTwo?type=重新提交', 'slide-in-right'),
+    resubmit: () => void nav.push('/pages/register/registerTwo', { type: '重新提交' }, 'slide-in-right'),
     refused: () => state.data.zj_updated_status === 3,
     notebook: () => asText(state.data.notebook),
     text: (name: string) => asText(state.data[name]),
@@ -66,7 +66,7 @@ export function authentication(ctx: ScreenContext) {
       const path = doc(name)[name]
       return typeof path === 'string' && path !== '' ? config.http + path : ''
     },
-    enlarge: (address: string) => { if (address) void nav.push('/pages/index/enlargement?url=' + address) },
+    enlarge: (address: string) => { if (address) void nav.push('/pages/index/enlargement', { url: address }) },
     vehicle: () => {
       const d = state.data
       const t = (k: string) => asText(d[k])
