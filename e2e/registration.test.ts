@@ -120,7 +120,17 @@ describe('driver registration', () => {
     await auth.getByTestId('status').getByText('审核中').waitFor()
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('weixin') ?? '{}').zj_updated_status)).toBe(2)
 
-    await sandbox.post('sandbox/registration/review', { user_id: userId, decision: 'refuse', documents: ['carbx_pic'], reason: '保单照片模糊' })
+    // A reviewer refuses the insurance policy on the sandbox console.
+    const reviewer = await context.newPage()
+    await reviewer.goto(baseUrl() + 'sandbox/')
+    const application = reviewer.locator(`#registration [data-user="${userId}"]`)
+    await application.getByText('审核中 (uncertified)').waitFor()
+    await application.locator('input[value="carbx_pic"]').check()
+    await application.locator('input[data-reason]').fill('保单照片模糊')
+    await application.locator('button[data-decision="refuse"]').click()
+    await application.getByText('原因 Reason: 车辆商业保险单：保单照片模糊').waitFor()
+    expect(await reviewer.locator('#reg-samples a').count()).toBe(10)
+    await reviewer.close()
     await page.reload()
     await auth.getByTestId('status').getByText('未通过').waitFor()
     await auth.getByText('审核不通过原因：车辆商业保险单：保单照片模糊').waitFor()

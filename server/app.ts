@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
@@ -56,14 +56,21 @@ export interface BuildOptions {
   logger?: boolean | { level: string }
 }
 
-function uploadsFrom(opts: BuildOptions): string {
-  const dir = opts.uploadsDir
-    ? resolve(opts.uploadsDir)
-    : opts.db !== undefined && opts.dataDir === undefined
-      ? mkdtempSync(join(tmpdir(), 'tovira-uploads-'))
-      : join(resolve(opts.dataDir ?? './data'), 'uploads')
-  mkdirSync(dir, { recursive: true })
-  return dir
+/** The uploads folder, made on first use; a test sandbox without a data folder gets a temporary one. */
+function uploadsFrom(opts: BuildOptions): { dir: () => string; temporary: () => string | null } {
+  let dir: string | null = null
+  let temporary: string | null = null
+  return {
+    dir() {
+      if (dir) return dir
+      if (opts.uploadsDir) dir = resolve(opts.uploadsDir)
+      else if (opts.db !== undefined && opts.dataDir === undefined) dir = temporary = mkdtempSync(join(tmpdir(), 'tovira-uploads-'))
+      else dir = join(resolve(opts.dataDir ?? './data'), 'uploads')
+      mkdirSync(dir, { recursive: true })
+      return dir
+    },
+    temporary: () => temporary,
+  }
 }
 
 function openFrom(opts: BuildOptions): Db {
@@ -97,6 +104,7 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
     return `http://127.0.0.1:${DEFAULT_PORT}`
   }
 
+  const uploads = uploadsFrom(opts)
   const sandbox: Sandbox = {
     db,
     now,
@@ -107,7 +115,7 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
     // A Host header is whatever the client says; only a loopback one is repeated back in links.
     origin: (req: FastifyRequest) => (isLoopbackHost(req.headers.host) ? `http://${(req.headers.host as string).toLowerCase()}` : listenOrigin()),
     reset: () => reset(db, families, now()),
-    uploadsDir: uploadsFrom(opts),
+    get uploadsDir() { return uploads.dir() },
   }
   app.decorate('sandbox', sandbox)
 
@@ -117,6 +125,8 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   for (const family of families) app.register(family.routes)
   app.addHook('onClose', async () => {
     if (typeof opts.db !== 'object') db.close()
+    const temporary = uploads.temporary()
+    if (temporary) rmSync(temporary, { recursive: true, force: true })
   })
   return app
 }

@@ -274,7 +274,7 @@ function idCardReply(path: string, bytes: Buffer, side: 'front' | 'back'): Envel
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  const { db, now, uploadsDir } = app.sandbox
+  const { db, now } = app.sandbox
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 8, fieldSize: 4096, parts: 10 } })
 
   for (const endpoint of ['api/resource/index', 'api/idCard', 'api/driving_licence', 'api/vehicle_license'] as const) {
@@ -286,7 +286,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const bytes = got.file as Buffer
       const type = sniffPicture(bytes)
       if (!type) return fail(0, NOT_PICTURE)
-      const path = await store(db, uploadsDir, session.driver.id, bytes, type, endpoint, now())
+      const path = await store(db, app.sandbox.uploadsDir, session.driver.id, bytes, type, endpoint, now())
       if (endpoint === 'api/resource/index') return ok(path, '上传成功')
       if (endpoint === 'api/idCard') {
         if ('front' in got.fields) return idCardReply(path, bytes, 'front')
@@ -308,7 +308,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const name = req.params.name
     const row = STORED_NAME.test(name) ? (db.prepare('SELECT content_type FROM uploads WHERE path = ?').get(`uploads/${name}`) as { content_type: string } | undefined) : undefined
     if (!row) return reply.code(404).send({ error: 'not found' })
-    const bytes = await readFile(join(uploadsDir, name)).catch(() => null)
+    const bytes = await readFile(join(app.sandbox.uploadsDir, name)).catch(() => null)
     if (!bytes) return reply.code(404).send({ error: 'not found' })
     return reply.type(row.content_type).header('x-content-type-options', 'nosniff').header('cache-control', 'private, max-age=86400')
       .header('content-security-policy', "default-src 'none'").send(bytes)
