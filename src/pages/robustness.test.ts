@@ -19,7 +19,9 @@ const BAD_REPLIES: [string, unknown][] = [
   ['a refusal without a message', { r_code: 0 }],
 ]
 
-const QUERY = { id: '7', phone: '13800138000', name: '拼车说明', url: 'https://x.test/a.png', start: '113.3,23.1', end: 'x,y', startlocation: '', endlocation: 'bad' }
+const QUERY = { id: '7', phone: '13800138000', name: '拼车说明', url: 'https://x.test/a.png', start: '113.3,23.1', end: 'x,y', startlocation: '', endlocation: 'bad',
+  // Registration step two as a resubmission of someone else's vehicle: the stored application is read and the owner's slots show.
+  type: '重新提交', isCar: 'false' }
 
 afterEach(() => { document.body.innerHTML = '' })
 
