@@ -44,11 +44,12 @@ describe('driver registration', () => {
     const { context, page } = await newPhone(browser)
     await page.goto(baseUrl())
     await page.getByRole('button', { name: '微信一键登录' }).click()
-    await page.frameLocator('.wechat-sheet iframe').locator('#approve').click()
+    // A new WeChat user who has yet to register as a driver.
+    const sheet = page.frameLocator('.wechat-sheet iframe')
+    await sheet.locator('#registers').check()
+    await sheet.locator('#approve').click()
     await screen(page, '/pages/login/index').getByText('请输入手机号码').waitFor()
-    // The sandbox's new drivers count as certified once bound; this one has yet to register.
     const userId = await page.evaluate(() => JSON.parse(localStorage.getItem('weixin') ?? '{}').user_id as number)
-    await sandbox.post(`sandbox/drivers/${userId}/state`, { state: 'unregistered' })
 
     const phone = randomPhone()
     await page.getByPlaceholder('请输入手机号码').fill(phone)

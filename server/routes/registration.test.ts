@@ -227,3 +227,19 @@ describe('the application and its review', () => {
     expect((await api(sb.app, 'POST', 'api/car_brand', { type: 'model' }, token)).r_code).toBe(0)
   })
 })
+
+describe('a new WeChat user made to register', () => {
+  it('binds a phone and then meets 4002, while a plain new user is certified on binding', async () => {
+    const db = sb.app.sandbox.db
+    for (const [registers, code] of [[true, 4002], [false, 1]] as const) {
+      const { body } = await tool<{ code: string }>(sb.app, 'POST', '/sandbox/wechat/authorize', { identity: 'new', registers })
+      const { body: who } = await tool<{ openId: string }>(sb.app, 'GET', `/sandbox/wechat/userinfo?code=${body.code}`)
+      const first = await signIn(sb.app, who.openId)
+      expect(first).toMatchObject({ is_bind_user: 0, zj_updated_status: 0 })
+      // Binding comes before registration, so the phone-binding paths still answer.
+      expect((await api(sb.app, 'POST', 'api/code', { userphone: '1371234' + String(first.user_id).padStart(4, '0') }, first.token)).r_code).toBe(1)
+      bindPhone(db, first.user_id, '1371234' + String(first.user_id).padStart(4, '0'))
+      expect((await api(sb.app, 'GET', 'api/drv/user/wx_user_info', {}, first.token)).r_code).toBe(code)
+    }
+  })
+})
