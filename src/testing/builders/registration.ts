@@ -1,7 +1,7 @@
 // Builders of the registration wire records for tests.
 import type {
   ApplicationRecord, DrivingLicenceResult, IdCardFrontResult, VehicleLicenseResult,
-} from '../../../shared-wire/registration'
+} from '@wire/registration'
 
 type FrontInfo = IdCardFrontResult['data']['info']
 

@@ -1,8 +1,8 @@
 // The application form of step two: its fields, the checks of submit in their order, the body
 // it sends, and how a stored application fills it again for a resubmission.
-import { asRecord, asText } from '@/common/js/reply'
-import type { ApplicationForm } from '../../../../shared-wire/registration'
-import { NO_DATE } from '../../../../shared-wire/registration'
+import { readApplication } from '@/common/js/application'
+import type { ApplicationForm } from '@wire/registration'
+import { NO_DATE } from '@wire/registration'
 
 export { NO_DATE }
 export const NO_COLOUR = '请选择'
@@ -136,28 +136,20 @@ export function colourOf(text: string): string {
 
 /** The form's fields from a stored application (the owner's fields stay as they are). */
 export function fromApplication(data: unknown): Partial<FormState> {
-  const r = asRecord(data)
-  const doc = (name: string) => asRecord(r[name])
-  const path = (name: string) => asText(doc(name)[name])
-  const date = (name: string, key = 'date') => asText(doc(name)[key])
-  const out: Partial<FormState> = {
-    sfz_pic1: path('sfz_pic1'), sfz_pic2: path('sfz_pic2'), drvl_pic: path('drvl_pic'), runl_pic: path('runl_pic'),
-    carbx_pic: path('carbx_pic'), car_pic1: path('car_pic1'), driver_pic: path('driver_pic'), transport_pic: path('transport_pic'),
-    jsz_first_date: date('drvl_pic', 'start_date'), jsz_exp_date: date('drvl_pic'), xsz_reg_date: date('runl_pic'),
-    insurance_exp_date: date('carbx_pic'), sfid_exp_date: date('sfz_pic2'), driver_end_time: date('driver_pic'), transport_end_time: date('transport_pic'),
-    realname: asText(r.realname), sfid: asText(r.sfid), receive_city: asText(r.receive_city), car_brand1: asText(r.car_brand1),
-    car_brand2: asText(r.car_brand2), cmbProvince: asText(r.cmbProvince), cmbCity: asText(r.cmbCity), cmbArea: asText(r.cmbArea),
-    cmdAddress: asText(r.cmdAddress),
-    car_number3: asText(r.car_number1) + asText(r.car_number2) + asText(r.car_number3),
-  }
-  const seating = r.seating
-  if (typeof seating === 'number' || typeof seating === 'string') out.seating = seating
-  const colour = asText(r.car_color)
-  out.car_color = { text: colour, colour: colourOf(colour) }
+  const r = readApplication(data)
   // A date the stored application lacks stays unknown rather than empty, so submit asks for it.
-  for (const k of ['jsz_first_date', 'jsz_exp_date', 'xsz_reg_date', 'insurance_exp_date', 'sfid_exp_date', 'driver_end_time', 'transport_end_time'] as const) {
-    if (out[k] === '') out[k] = NO_DATE
+  const date = (v: string | undefined) => (v ? v : NO_DATE)
+  return {
+    sfz_pic1: r.sfz_pic1.sfz_pic1 ?? '', sfz_pic2: r.sfz_pic2.sfz_pic2 ?? '', drvl_pic: r.drvl_pic.drvl_pic ?? '', runl_pic: r.runl_pic.runl_pic ?? '',
+    carbx_pic: r.carbx_pic.carbx_pic ?? '', car_pic1: r.car_pic1.car_pic1 ?? '', driver_pic: r.driver_pic.driver_pic ?? '', transport_pic: r.transport_pic.transport_pic ?? '',
+    jsz_first_date: date(r.drvl_pic.start_date), jsz_exp_date: date(r.drvl_pic.date), xsz_reg_date: date(r.runl_pic.date),
+    insurance_exp_date: date(r.carbx_pic.date), sfid_exp_date: date(r.sfz_pic2.date), driver_end_time: date(r.driver_pic.date),
+    transport_end_time: date(r.transport_pic.date),
+    realname: r.realname, sfid: r.sfid, receive_city: r.receive_city, car_brand1: r.car_brand1, car_brand2: r.car_brand2,
+    cmbProvince: r.cmbProvince, cmbCity: r.cmbCity, cmbArea: r.cmbArea, cmdAddress: r.cmdAddress,
+    car_number3: r.car_number1 + r.car_number2 + r.car_number3,
+    ...(r.seating === '' ? {} : { seating: r.seating }),
+    // A stored application without a colour asks for one again.
+    car_color: r.car_color ? { text: r.car_color, colour: colourOf(r.car_color) } : { text: NO_COLOUR, colour: '' },
   }
-  if (colour === '') out.car_color = { text: NO_COLOUR, colour: '' }
-  return out
 }
