@@ -161,6 +161,38 @@ describe('driver registration', () => {
     await context.close()
   })
 
+  it('the step-three form stays inert until filled, then returns to the landing, whose button opens step one', async () => {
+    const driver = await newDriver('表单司机')
+    const { context, page } = await newPhone(browser)
+    await withSession(context, driver)
+    await page.goto(baseUrl())
+    await screen(page, HOME).getByText('快捷发布路线').waitFor()
+    await expect.poll(async () => {
+      const { drivers } = await sandbox.get<{ drivers: { id: number; pushapi_cid: string | null }[] }>('sandbox/drivers')
+      return drivers.find((d) => d.id === driver.user_id)?.pushapi_cid ?? ''
+    }).not.toBe('')
+    // No screen opens step three; a push message does.
+    await sandbox.post('sandbox/push/send', { user_id: driver.user_id, url: '/pages/register/registerThree' })
+    const three = screen(page, '/pages/register/registerThree')
+    await three.getByPlaceholder('请填写驾驶证号').fill('440106198807123519')
+    await three.getByPlaceholder('请填写车牌号码').fill('粤A3K7M9')
+    // Inert (and marked so) while the model is empty: a tap does nothing.
+    await three.getByRole('button', { name: '确认提交' }).click({ force: true })
+    expect(await page.getByText('提交成功！').count()).toBe(0)
+    await three.getByPlaceholder('例如轩逸,Q8,缤智等').fill('卡罗拉')
+    await three.locator('.reg3__row', { hasText: '座位数：' }).click()
+    await page.locator('.van-popup:visible').getByText('7', { exact: true }).click()
+    await confirmPicker(page)
+    await three.locator('.reg3__row', { hasText: '座位数：' }).getByText('7').waitFor()
+    await three.getByRole('button', { name: '确认提交' }).click()
+    await page.getByText('提交成功！').waitFor()
+    const landing = screen(page, '/pages/register/index')
+    await landing.getByText('常见问题').waitFor()
+    await landing.getByRole('button', { name: '立即注册，开始接单赚钱' }).click()
+    await screen(page, ONE).getByText('Tovira司机火热招募中').waitFor()
+    await context.close()
+  })
+
   it('changes a certified driver\'s order city after a confirmation and restarts on that city\'s lines', async () => {
     const driver = await newDriver('换城司机')
     const { context, page } = await newPhone(browser)
