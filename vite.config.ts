@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { serviceWorker } from './build/serviceWorker.ts'
+import { vantIconFont } from './build/vantIconFont.ts'
 
 function hybridPages(): Record<string, string> {
   const dir = new URL('./hybrid/html/', import.meta.url)
@@ -17,7 +19,7 @@ function hybridPages(): Record<string, string> {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: true })], dts: false })],
+  plugins: [serviceWorker(), vantIconFont(fileURLToPath(new URL('./node_modules/.cache/tovira', import.meta.url))), vue(), Components({ resolvers: [VantResolver({ importStyle: true })], dts: false })],
   resolve: {
     alias: {
       '@wire': fileURLToPath(new URL('./shared-wire', import.meta.url)),

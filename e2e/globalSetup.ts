@@ -43,7 +43,8 @@ let dataDir = ''
 
 export async function setup(project: TestProject) {
   if (!process.env.E2E_SKIP_BUILD) {
-    const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+    // The build the driver gets: vitest's NODE_ENV=test would make a development build.
+    const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } })
     if (b.status !== 0) throw new Error('vite build failed')
   }
   const port = await freePort()

@@ -16,6 +16,8 @@ export interface PhoneOptions {
   /** A position in WGS-84, as a browser reports it. */
   geolocation?: { longitude: number; latitude: number }
   grantLocation?: boolean
+  /** Lets the app's service worker run; off by default so tests see every request the page makes. */
+  serviceWorkers?: boolean
 }
 
 /** A 375 px wide touch phone in UTC+8. */
@@ -29,6 +31,7 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     timezoneId: 'Asia/Shanghai',
     geolocation: options.geolocation ?? { longitude: 113.288, latitude: 23.0421 },
     permissions: options.grantLocation === false ? [] : ['geolocation'],
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   })
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('[page error]', e.message))

@@ -1,65 +1,264 @@
 #!/usr/bin/env node
-// Prints what the first screen costs to load (JS and CSS, gzip) and each screen's own chunk.
-// A figure to watch, not a test. Builds first unless BENCH_SKIP_BUILD is set.
-import { spawnSync } from 'node:child_process'
-import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+// The launch benchmark. In headless Chromium with the CPU slowed 4x it measures, for a sign-in launch
+// and for a signed-in launch, what the browser really loads (JS and CSS, gzip) and when the first screen
+// answers a tap, side by side with a one-button Vue + Vant page built in the same run. Median of runs.
+// Then, from the build manifest, each screen's own chunk. Figures to read, never a test.
+//
+//   npm run bench                BENCH_RUNS=7 by default; BENCH_SKIP_BUILD=1 reuses dist/
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { createServer } from 'node:http'
+import { createServer as netServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { chromium as playwright } from 'playwright-core'
+import { ensureChromium } from './chromium.mjs'
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7))
+const CPU_SLOWDOWN = 4
+// A poor mobile link: 150 ms each way, 1.6 Mbit/s down, 750 kbit/s up.
+const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 7.5e5 / 8 }
+const GOALS = { signInKb: 50, signInRatio: 1.5, homeRatio: 2, slowRatio: 1.5 }
 
 const dist = 'dist'
-if (!process.env.BENCH_SKIP_BUILD) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--manifest'], { stdio: 'inherit' })
-  if (r.status !== 0) process.exit(r.status ?? 1)
-}
-const manifestPath = [join(dist, '.vite', 'manifest.json'), join(dist, 'manifest.json')].find(existsSync)
-if (!manifestPath) {
-  console.error('No build manifest; run without BENCH_SKIP_BUILD.')
-  process.exit(1)
-}
-const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'))
-const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
-const kb = (n) => (n / 1024).toFixed(1).padStart(7) + ' KB'
+const refDist = 'bench/reference/dist'
 
-// Everything a chunk pulls in eagerly: its static imports and their CSS.
-function closure(key, seen = new Set()) {
-  if (seen.has(key)) return seen
-  seen.add(key)
-  for (const dep of manifest[key]?.imports ?? []) closure(dep, seen)
-  return seen
-}
-function files(keys) {
-  const out = new Set()
-  for (const k of keys) {
-    const c = manifest[k]
-    if (!c) continue
-    out.add(c.file)
-    for (const css of c.css ?? []) out.add(css)
+function build() {
+  if (process.env.BENCH_SKIP_BUILD) return
+  for (const args of [['vite', 'build', '--logLevel', 'warn', '--manifest'], ['vite', 'build', '-c', 'bench/reference/vite.config.ts']]) {
+    const r = spawnSync('npx', args, { stdio: 'inherit' })
+    if (r.status !== 0) process.exit(r.status ?? 1)
   }
-  return out
 }
 
-const entry = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith('index.html'))
-const firstScreen = Object.keys(manifest).find((k) => k.endsWith('pages/login/weixinLogin.vue'))
-const shell = files(closure(entry))
-const first = files(new Set([...closure(entry), ...closure(firstScreen)]))
-const sum = (set, ext) => [...set].filter((f) => f.endsWith(ext)).reduce((n, f) => n + gz(f), 0)
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = netServer()
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => resolve(port))
+    })
+    s.on('error', reject)
+  })
+}
 
-const js = sum(first, '.js')
-const css = sum(first, '.css')
-console.log('First screen (shell + WeChat sign-in), gzip')
-console.log(`  JS  ${kb(js)}`)
-console.log(`  CSS ${kb(css)}`)
-console.log(`  all ${kb(js + css)}   (aim: at most 80 KB; ratio ${((js + css) / (80 * 1024)).toFixed(2)})`)
-console.log(`  of which the shell alone: ${kb(sum(shell, '.js') + sum(shell, '.css'))}`)
-console.log('')
-console.log('Each screen\'s own chunk (JS + CSS of the chunk itself, gzip)')
-const screens = Object.keys(manifest).filter((k) => /src\/pages\/.*\.vue$/.test(k) && manifest[k].isDynamicEntry).sort()
-for (const k of screens) {
-  const c = manifest[k]
-  const size = gz(c.file) + (c.css ?? []).reduce((n, f) => n + gz(f), 0)
-  console.log(`  ${kb(size)}  ${k.replace(/^src\//, '').replace(/\.vue$/, '')}`)
+async function waitFor(url, ms) {
+  const end = Date.now() + ms
+  while (Date.now() < end) {
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error(`no answer at ${url}`)
 }
-for (const k of Object.keys(manifest).filter((k) => k.startsWith('hybrid/') && manifest[k].isEntry)) {
-  const all = files(closure(k))
-  console.log(`  ${kb(sum(all, '.js') + sum(all, '.css'))}  ${k} (local page, with its imports)`)
+
+const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.woff2': 'font/woff2' }
+
+/** The reference page over plain HTTP, as the sandbox serves the app. */
+function serveStatic(root, port) {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
+    let file = join(root, path)
+    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html')
+    if (!file.startsWith(root) || !existsSync(file)) {
+      res.writeHead(404).end()
+      return
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file))
+  })
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)))
 }
+
+const gzCache = new Map()
+function gzipOf(root, urlPath) {
+  const file = join(root, decodeURIComponent(urlPath))
+  if (!gzCache.has(file)) gzCache.set(file, existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0)
+  return gzCache.get(file)
+}
+
+async function api(base, path, body, token) {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  })
+  return res.json()
+}
+
+/** A driver with a bound phone, signed in over the API as the app would be: the stored session record. */
+async function signedInDriver(base) {
+  const openId = 'bench-' + Math.random().toString(36).slice(2)
+  const params = { openid: openId, unionid: 'u-' + openId, nickname: '测速司机', sex: 1, headimgurl: '', country: '中国', province: '广东', city: '广州', pushapi_cid: '' }
+  const first = await api(base, 'api/app_login', params)
+  const phone = '137' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+  await api(base, 'api/code', { userphone: phone }, first.data.token)
+  const { messages } = await (await fetch(`${base}sandbox/sms?phone=${phone}`)).json()
+  await api(base, 'api/bindPhone', { phone, phonecode: messages[0].code }, first.data.token)
+  const again = await api(base, 'api/app_login', params)
+  if (again.r_code !== 1) throw new Error('bench driver refused: ' + again.msg)
+  return { openId, unionId: params.unionid, nickName: params.nickname, gender: 1, avatarUrl: '', ...again.data, date: Date.now(), pushapi_cid: '' }
+}
+
+/**
+ * One cold launch: a fresh phone, the page opened, the tap target tapped by touch until the page
+ * answers. Returns the time of the answer and the gzip bytes of JS and CSS loaded by then.
+ */
+async function launchOnce(browser, scenario, link) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true,
+    locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block',
+  })
+  if (scenario.session) {
+    await context.addInitScript((r) => { localStorage.setItem('weixin', JSON.stringify({ ...r, date: Date.now() })) }, scenario.session)
+  }
+  await context.addInitScript((answer) => {
+    const marks = (window.__marks = {})
+    const mark = (name, sel) => { if (marks[name] === undefined && document.querySelector(sel)) marks[name] = performance.now() }
+    const seen = () => {
+      if (window.__answeredAt === undefined && document.querySelector(answer)) window.__answeredAt = performance.now()
+      mark('screen', 'section[data-route]')
+      mark('splashClosing', '#splash[data-closing]')
+    }
+    document.addEventListener('click', () => { if (marks.firstClick === undefined) marks.firstClick = performance.now() }, true)
+    new MutationObserver(seen).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
+  }, scenario.answer)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  if (link) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', link)
+  }
+  await page.goto(scenario.url, { waitUntil: 'commit' })
+  const deadline = Date.now() + 60000
+  let answeredAt
+  while (Date.now() < deadline) {
+    answeredAt = await page.evaluate(() => window.__answeredAt).catch(() => undefined)
+    if (answeredAt !== undefined) break
+    const box = await page.evaluate((sel) => {
+      for (const el of document.querySelectorAll(sel)) {
+        const r = el.getBoundingClientRect()
+        if (r.width > 0 && r.height > 0 && r.top >= 0 && r.bottom <= innerHeight) return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+      }
+      return null
+    }, scenario.target).catch(() => null)
+    if (box) await page.touchscreen.tap(box.x, box.y).catch(() => undefined)
+    await new Promise((r) => setTimeout(r, 15))
+  }
+  if (answeredAt === undefined) {
+    await context.close()
+    throw new Error(`${scenario.name}: no answer to a tap within 60 s`)
+  }
+  const loaded = await page.evaluate((t) => performance.getEntriesByType('resource')
+    .filter((e) => e.responseEnd <= t)
+    .map((e) => new URL(e.name).pathname)
+    .filter((p) => p.endsWith('.js') || p.endsWith('.css')), answeredAt)
+  const root = scenario.root
+  const bytes = [...new Set(loaded)].reduce((n, p) => n + gzipOf(root, p.replace(scenario.prefix, '')), 0)
+  if (process.env.BENCH_VERBOSE) {
+    const marks = await page.evaluate(() => ({
+      ...Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name.replace('tovira:', ''), m.startTime])),
+      ...window.__marks,
+    })).catch(() => ({}))
+    const nav = await page.evaluate(() => performance.getEntriesByType('navigation')[0]?.responseEnd ?? 0)
+    console.log(`  ${scenario.name}${link ? ' (slow link)' : ''}: html ${nav.toFixed(0)}, ${Object.entries(marks).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}, answered at ${answeredAt.toFixed(0)} ms after`)
+    for (const p of [...new Set(loaded)]) console.log(`    ${(gzipOf(root, p.replace(scenario.prefix, '')) / 1024).toFixed(1).padStart(6)} KB  ${p}`)
+  }
+  await context.close()
+  return { ms: answeredAt, kb: bytes / 1024 }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+async function measure(browser, scenario, link) {
+  await launchOnce(browser, scenario, link) // warms the server and the disk cache
+  const runs = []
+  for (let i = 0; i < RUNS; i++) runs.push(await launchOnce(browser, scenario, link))
+  return { ms: median(runs.map((r) => r.ms)), kb: median(runs.map((r) => r.kb)) }
+}
+
+function chunkTable() {
+  const manifestPath = [join(dist, '.vite', 'manifest.json'), join(dist, 'manifest.json')].find(existsSync)
+  if (!manifestPath) return
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'))
+  const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+  const kb = (n) => (n / 1024).toFixed(1).padStart(7) + ' KB'
+  console.log('\nEach screen\'s own chunk (JS + CSS of the chunk itself, gzip)')
+  const screens = Object.keys(manifest).filter((k) => /src\/pages\/.*\.vue$/.test(k) && manifest[k].isDynamicEntry).sort()
+  for (const k of screens) {
+    const c = manifest[k]
+    const size = gz(c.file) + (c.css ?? []).reduce((n, f) => n + gz(f), 0)
+    console.log(`  ${kb(size)}  ${k.replace(/^src\//, '').replace(/\.vue$/, '')}`)
+  }
+}
+
+async function main() {
+  build()
+  const executablePath = ensureChromium()
+  const [port, refPort] = [await freePort(), await freePort()]
+  const dataDir = mkdtempSync(join(tmpdir(), 'tovira-bench-'))
+  const sandbox = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, RESET: '1', LOG_LEVEL: 'error' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  })
+  const refServer = await serveStatic(join(process.cwd(), refDist), refPort)
+  const base = `http://127.0.0.1:${port}/`
+  let browser
+  try {
+    await waitFor(base + 'settings.json', 60000)
+    browser = await playwright.launch({
+      executablePath, headless: true,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    })
+    const session = await signedInDriver(base)
+    const app = { root: join(process.cwd(), dist), prefix: '/' }
+    const scenarios = {
+      ref: { name: 'one-button page', url: `http://127.0.0.1:${refPort}/`, target: 'button', answer: '.answered', root: join(process.cwd(), refDist), prefix: '/' },
+      signIn: { name: 'sign-in launch', url: base, target: '.wx-login__button', answer: '.wechat-sheet, .van-toast', ...app },
+      home: { name: 'signed-in launch', url: base, target: '.pc-line, .van-collapse-item__title', answer: '.pc-line--active, .van-collapse-item__title--expanded', session, ...app },
+    }
+    // A group may start open: then the answer is a line chosen, else a group opened. Either is drawn at once.
+    console.log(`Launch, cold, ${CPU_SLOWDOWN}x CPU slow-down, median of ${RUNS} runs`)
+    const fast = {}
+    for (const k of Object.keys(scenarios)) fast[k] = await measure(browser, scenarios[k])
+    const slow = {}
+    for (const k of Object.keys(scenarios)) slow[k] = await measure(browser, scenarios[k], SLOW_LINK)
+
+    const row = (label, a, b, goal, unit = 'ms') => {
+      const ratio = a / b
+      const verdict = goal === undefined ? '' : ratio <= goal ? `  goal ≤ ${goal}: met` : `  goal ≤ ${goal}: NOT met`
+      console.log(`  ${label.padEnd(44)} ${a.toFixed(unit === 'ms' ? 0 : 1).padStart(7)} ${unit}  vs ${b.toFixed(unit === 'ms' ? 0 : 1).padStart(7)} ${unit}   ratio ${ratio.toFixed(2)}${verdict}`)
+    }
+    console.log('\n                                              this app         one-button page')
+    row('JS+CSS gzip loaded before sign-in answers', fast.signIn.kb, fast.ref.kb, undefined, 'KB')
+    console.log(`  ${''.padEnd(44)} goal ≤ ${GOALS.signInKb} KB: ${fast.signIn.kb <= GOALS.signInKb ? 'met' : 'NOT met'}`)
+    row('time until sign-in answers a tap', fast.signIn.ms, fast.ref.ms, GOALS.signInRatio)
+    row(`signed-in launch until the home answers (${fast.home.kb.toFixed(1)} KB)`, fast.home.ms, fast.ref.ms, GOALS.homeRatio)
+    console.log(`\n  On a slow link (${SLOW_LINK.latency} ms, 1.6 Mbit/s):`)
+    row('sign-in answers a tap', slow.signIn.ms, slow.ref.ms, GOALS.slowRatio)
+    row('signed-in launch until the home answers', slow.home.ms, slow.ref.ms, GOALS.slowRatio)
+  } finally {
+    await browser?.close()
+    refServer.close()
+    try {
+      process.kill(-sandbox.pid, 'SIGTERM')
+    } catch {
+      // already gone
+    }
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  chunkTable()
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})

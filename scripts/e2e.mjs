@@ -1,57 +1,9 @@
 #!/usr/bin/env node
 // Runs the browser tests in headless Chromium against the sandbox.
-// Finds Chromium on PATH or in CHROMIUM_PATH; as root it installs Debian's chromium and a CJK font when missing.
-import { execFileSync, spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { ensureChromium } from './chromium.mjs'
 
-const isRoot = process.getuid?.() === 0
-
-function which(cmd) {
-  const r = spawnSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' })
-  return r.status === 0 ? r.stdout.trim() : ''
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    const found = which(name)
-    if (found) return found
-  }
-  return ''
-}
-
-function hasCjkFont() {
-  if (!which('fc-list')) return false
-  const r = spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' })
-  return r.status === 0 && r.stdout.trim() !== ''
-}
-
-function aptInstall(packages) {
-  console.log(`Installing ${packages.join(' ')} from Debian's packages…`)
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env })
-  execFileSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit', env })
-}
-
-let chromium = findChromium()
-const missing = []
-if (!chromium) missing.push('chromium')
-if (!hasCjkFont()) missing.push('fonts-noto-cjk')
-if (missing.length) {
-  if (isRoot && which('apt-get')) {
-    aptInstall(missing)
-    chromium = findChromium()
-  } else if (!chromium) {
-    console.error('Chromium was not found. Install it (Debian: apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH to its executable.')
-    process.exit(1)
-  } else {
-    console.warn('No CJK font found; screenshots may show boxes for Chinese text (Debian: fonts-noto-cjk).')
-  }
-}
-if (!chromium) {
-  console.error('Chromium is still missing after the install; set CHROMIUM_PATH to its executable.')
-  process.exit(1)
-}
+const chromium = ensureChromium()
 console.log(`Browser tests use ${chromium}`)
 
 const r = spawnSync('npx', ['vitest', 'run', '--project', 'e2e', ...process.argv.slice(2)], {

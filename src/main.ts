@@ -2,12 +2,15 @@
 import { createApp, markRaw, reactive, watch, type Component } from 'vue'
 import { createConfig } from '@/common/js/config'
 import { createAppEvents } from '@/common/js/events'
+import { readSession, SESSION_KEY } from '@/common/js/session'
 import { validateSettings } from '@/common/js/settings'
 import { StackNavigator, type ScreenEntry } from '@/platform/stack'
+import { WarmingHttpClient } from '@/platform/warmHttp'
 import type { Platform } from '@/platform/types'
 import {
   WebClock, WebDevice, WebDialer, WebHttpClient, WebNetwork, WebRuntime, WebSplash, WebStore,
 } from '@/platform/web/basics'
+import { registerAppWorker } from '@/platform/web/appWorker'
 import { bindBrowserBack } from '@/platform/web/history'
 import { WebLocation, WebPermission } from '@/platform/web/location'
 import { SandboxPush, SandboxWeChat } from '@/platform/web/sandbox'
@@ -19,17 +22,27 @@ import { LazyLoading, LazyModal, LazyToast, LazyTopTip, preloadUi } from '@/plat
 import App from './App.vue'
 import { APP_CONTEXT } from './appContext'
 import { ENTRY_ROUTE, routeInfo } from './routes'
+import { warmCarpoolHome } from './launchWarmup'
 import { launch } from './shell'
 import './styles/app.css'
 
+// Launch marks for the benchmark's timeline.
+const mark = (name: string) => performance.mark('tovira:' + name)
+mark('main')
+
 const views = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+
+// Fetched while settings.json is on its way: the entry screen, and the carpool home when a stored
+// session says the launch will most likely land there.
+void views['.' + ENTRY_ROUTE + '.vue']?.()
+if (localStorage.getItem(SESSION_KEY)) void views['./pages/index/indexPc.vue']?.()
 
 async function resolveScreen(route: string): Promise<Component | null> {
   const load = routeInfo(route) ? views['.' + route + '.vue'] : undefined
   return load ? markRaw((await load()).default) : null
 }
 
-function plainPage(title: string, lines: string[]) {
+function plainPage(title: string, lines: string[], retry?: () => void) {
   const root = document.getElementById('app')!
   root.innerHTML = ''
   const box = document.createElement('div')
@@ -42,12 +55,32 @@ function plainPage(title: string, lines: string[]) {
     p.textContent = line
     box.appendChild(p)
   }
+  if (retry) {
+    const again = document.createElement('button')
+    again.type = 'button'
+    again.className = 'plain-page__retry'
+    again.textContent = '重试'
+    again.onclick = retry
+    box.appendChild(again)
+  }
   root.appendChild(box)
   new WebSplash().close()
 }
 
+const OFFLINE_TEXT = '当前状态无网络，请检查网络后，刷新重试。'
+
 async function start() {
-  const raw: unknown = await fetch('./settings.json', { cache: 'no-store' }).then((r) => r.json()).catch(() => null)
+  // index.html starts this fetch before the entry script has even arrived.
+  const early = (window as { __toviraSettings?: Promise<Response> }).__toviraSettings
+  let response: Response
+  try {
+    response = await (early ?? fetch('./settings.json', { cache: 'no-store' }))
+  } catch {
+    // Started from the phone's cache with no network, or the server is away.
+    return plainPage('Tovira车主', [navigator.onLine ? '无法连接服务器' : OFFLINE_TEXT], () => location.reload())
+  }
+  const raw: unknown = await response.json().catch(() => null)
+  mark('settings')
   const checked = validateSettings(raw)
   if (!checked.ok) return plainPage('应用配置有误', ['settings.json 未通过检查：', ...checked.errors])
   const settings = checked.settings
@@ -57,7 +90,7 @@ async function start() {
   const nav = new StackNavigator(resolveScreen, stack, () => runtime.quit())
   bindBrowserBack(nav)
 
-  const http = new WebHttpClient()
+  const http = new WarmingHttpClient(new WebHttpClient())
   const store = new WebStore()
   const platform: Platform = {
     clock: new WebClock(),
@@ -89,6 +122,7 @@ async function start() {
   const app = createApp(App)
   app.provide(APP_CONTEXT, { platform, nav, stack, events, settings, config, makeConfig })
   app.mount('#app')
+  mark('mounted')
 
   // Light status-bar text is a dark browser bar here.
   const themeColor = document.querySelector('meta[name="theme-color"]')
@@ -96,9 +130,19 @@ async function start() {
     themeColor?.setAttribute('content', route && routeInfo(route)?.lightStatusBar ? '#1d2b3a' : '#ffffff')
   })
 
-  await nav.relaunch(ENTRY_ROUTE)
-  launch(config, platform.push, nav)
+  // The silent sign-in goes out while the entry screen loads; the navigator still puts the
+  // entry screen first and whatever the sign-in opens after it.
+  const entry = nav.relaunch(ENTRY_ROUTE)
+  const stored = localStorage.getItem(SESSION_KEY) !== null
+  if (stored) {
+    launch(config, platform.push, nav)
+    void readSession(store).then((record) => warmCarpoolHome(http, settings.http, record), () => undefined)
+  }
+  await entry
+  if (!stored) launch(config, platform.push, nav)
+  mark('entry')
   preloadUi()
+  registerAppWorker()
 }
 
 void start()

@@ -103,11 +103,12 @@ function ranksAhead(db: Db, trip: TripRow): number {
     .get(trip.route_id, trip.driver_id, trip.created_at, trip.created_at, trip.id) as { n: number }).n
 }
 
-function listEntry(db: Db, t: TripRow): CarpoolTrip {
+/** A trip as the list shows it; `booked` when the query already counted its booked seats. */
+function listEntry(db: Db, t: TripRow & { booked?: number }): CarpoolTrip {
   return {
     id: t.id, sd_status: t.sd_status, sd_schedule: t.sd_schedule, start_ll: t.start_ll, end_ll: t.end_ll,
     start_district: t.start_district, start_name: t.start_name, end_district: t.end_district, end_name: t.end_name,
-    seating: t.seating, book_seat: bookedSeats(db, t.id), total_seat: t.total_seat, created_at: chinaTime(t.created_at),
+    seating: t.seating, book_seat: t.booked ?? bookedSeats(db, t.id), total_seat: t.total_seat, created_at: chinaTime(t.created_at),
   }
 }
 
@@ -243,8 +244,10 @@ const routes: FastifyPluginAsync = async (app) => {
       return trip ? ok(detail(db, trip)) : fail(0, '行程不存在')
     }
     const history = int(p, 'get_history') === 1
-    const rows = db.prepare(`SELECT * FROM pc_trips WHERE driver_id = ? AND ${history ? 'NOT' : ''} (sd_status = 1 AND sd_schedule IN (1, 2))
-      ORDER BY created_at DESC, id DESC LIMIT 50`).all(me) as TripRow[]
+    // Booked seats counted in the same query: one statement for the whole list.
+    const rows = db.prepare(`SELECT t.*, (SELECT COALESCE(SUM(o.quantity), 0) FROM pc_orders o WHERE o.trip_id = t.id AND o.od_status = 1) AS booked
+      FROM pc_trips t WHERE t.driver_id = ? AND ${history ? 'NOT' : ''} (t.sd_status = 1 AND t.sd_schedule IN (1, 2))
+      ORDER BY t.created_at DESC, t.id DESC LIMIT 50`).all(me) as (TripRow & { booked: number })[]
     return ok(rows.map((t) => listEntry(db, t)))
   })
 

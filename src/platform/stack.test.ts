@@ -27,6 +27,16 @@ describe('stack navigator', () => {
     expect(n.topRoute()).toBe('pages/f')
   })
 
+  it('places screens in the order they were asked for, however long each takes to load', async () => {
+    const delays: Record<string, number> = { '/pages/login/weixinLogin': 30, '/pages/index/indexPc': 0 }
+    const n = new StackNavigator((route) => new Promise((r) => setTimeout(() => r(route), delays[route] ?? 0)))
+    const entry = n.relaunch('/pages/login/weixinLogin')
+    const home = n.redirect('/pages/index/indexPc')
+    expect(await Promise.all([entry, home])).toEqual(['opened', 'opened'])
+    expect(routes(n)).toEqual(['/pages/index/indexPc'])
+    expect(n.records.map((r) => r.url)).toEqual(['/pages/login/weixinLogin', '/pages/index/indexPc'])
+  })
+
   it('fails a navigation to a route without a screen and leaves the stack alone', async () => {
     const { n } = nav()
     await n.openAddress('/pages/a', 'relaunch')

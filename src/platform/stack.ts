@@ -49,6 +49,8 @@ export class StackNavigator implements Navigator {
   private nextKey = 1
   private failedListeners: ((url: string) => void)[] = []
   private backHandlers = new Map<number, () => boolean>()
+  private placed: Promise<void> = Promise.resolve()
+  private inFlight = 0
 
   constructor(
     private readonly resolve: ScreenResolver,
@@ -63,11 +65,34 @@ export class StackNavigator implements Navigator {
 
   private async open(op: NavOp, url: string, animation: Animation, place: (entry: ScreenEntry) => void): Promise<NavResult> {
     const { route, query } = splitUrl(url)
+    // Screens load side by side but take their place in the order they were asked for, so a
+    // screen asked for later never ends up under one asked for earlier.
+    const earlier = this.inFlight ? this.placed : null
+    let settle!: () => void
+    this.placed = new Promise<void>((r) => { settle = r })
+    this.inFlight++
+    try {
+      return await this.place(op, url, route, query, animation, earlier, place)
+    } finally {
+      this.inFlight--
+      settle()
+    }
+  }
+
+  private async place(
+    op: NavOp, url: string, route: string, query: Query, animation: Animation,
+    earlier: Promise<void> | null, place: (entry: ScreenEntry) => void,
+  ): Promise<NavResult> {
     let screen: unknown
     try {
       // The resolver knows the registered routes: typed calls name only those, and a plain-text
       // address that names another fails here.
-      screen = await this.resolve(route)
+      const resolving = this.resolve(route)
+      if (earlier) {
+        resolving.catch(() => undefined)
+        await earlier
+      }
+      screen = await resolving
     } catch {
       screen = null
     }

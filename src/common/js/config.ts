@@ -246,7 +246,8 @@ export function createConfig(deps: ConfigDeps): Config {
     login() {
       void (async () => {
         const record = await readSession(store).catch(() => null)
-        if (!record) return openThenCloseSplash(nav.redirect(ROUTES.signIn))
+        // Without a record the sign-in screen stays; when it already is the entry screen, uncover it as it is.
+        if (!record) return openThenCloseSplash(nav.topRoute() === ROUTES.signIn.slice(1) ? Promise.resolve('opened') : nav.redirect(ROUTES.signIn))
         const cid = await push.clientId().catch(() => record.pushapi_cid ?? '')
         let raw: HttpReply
         try {

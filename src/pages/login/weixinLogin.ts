@@ -45,12 +45,14 @@ export function weixinLogin(ctx: ScreenContext) {
 
   async function weixinLogin() {
     loading.show('登陆中', { mask: true })
-    const cid = await push.clientId().catch(() => '')
+    // The push client id is asked for beside the WeChat sheet, not before it.
+    const clientId = push.clientId().catch(() => '')
     try {
       await wechat.signIn()
     } catch (e) {
       return fail((e as WeChatError)?.code === -8 ? '客户端未安装' : '登录失败')
     }
+    const cid = await clientId
     let user: WeChatUser
     try {
       user = await wechat.userInfo()

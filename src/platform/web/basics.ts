@@ -144,6 +144,8 @@ export class WebSplash implements SplashScreen {
     const el = this.document.getElementById('splash')
     if (!el || el.dataset.closing) return
     el.dataset.closing = '1'
+    // Taps reach the screen from the moment the fade starts.
+    el.style.pointerEvents = 'none'
     el.style.opacity = '0'
     this.timers.setTimeout(() => el.remove(), 250)
   }

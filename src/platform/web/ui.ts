@@ -37,7 +37,11 @@ export class LazyTopTip implements TopTip {
   }
 }
 
-/** Starts loading Vant in the background once the first screen is up. */
-export function preloadUi(): void {
-  void vant()
+/**
+ * Loads Vant in the background once the first screen is up and the page has gone quiet, so the
+ * launch never waits for it; any message asked for before then loads it on the spot.
+ */
+export function preloadUi(win: Window = window): void {
+  const idle = (fn: () => void) => (win.requestIdleCallback ? win.requestIdleCallback(fn, { timeout: 4000 }) : win.setTimeout(fn, 200))
+  win.setTimeout(() => idle(() => void vant()), 1500)
 }

@@ -1,0 +1,14 @@
+// The yardstick of the launch benchmark: the smallest Vue + Vant page with one button that answers a tap.
+import { createApp, h, ref } from 'vue'
+import { Button } from 'vant'
+import 'vant/es/button/style/index'
+
+createApp({
+  setup() {
+    const tapped = ref(false)
+    return () => h('main', { style: 'padding:96px 32px' }, [
+      h(Button, { type: 'primary', block: true, round: true, onClick: () => { tapped.value = true } }, () => '微信一键登录'),
+      tapped.value ? h('p', { class: 'answered' }, '已点击') : null,
+    ])
+  },
+}).mount('#app')

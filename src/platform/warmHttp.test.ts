@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import { FakeHttpClient } from './fake/http'
+import { WarmingHttpClient } from './warmHttp'
+
+const base = 'https://api.tovira.test/'
+const get = (path: string, params = {}, token = 'new') => ({ url: base + path, method: 'GET' as const, params, headers: { token } })
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+function setup() {
+  const http = new FakeHttpClient(base)
+  let now = 0
+  const warm = new WarmingHttpClient(http, () => now)
+  return { http, warm, later: (ms: number) => { now += ms } }
+}
+
+describe('asking early', () => {
+  it('hands a warm success to the first same request, whatever token each carried, and asks the server once', async () => {
+    const { http, warm } = setup()
+    void warm.prefetch(get('api/route/index', { jd_city: '广州市', route_type: 1 }, 'old'))
+    const reply = warm.request(get('api/route/index', { route_type: 1, jd_city: '广州市' }, 'new'))
+    http.requests[0].reply({ r_code: 1, msg: '', data: [1] })
+    expect(JSON.parse((await reply).body).data).toEqual([1])
+    expect(http.requests).toHaveLength(1)
+    // Taken once: the next same request goes to the server.
+    void warm.request(get('api/route/index', { route_type: 1, jd_city: '广州市' }))
+    expect(http.requests).toHaveLength(2)
+  })
+
+  it.each([
+    ['a refusal', (r: { reply: (b: unknown) => void }) => r.reply({ r_code: 4001, msg: '请绑定手机号', data: null })],
+    ['a body that is not JSON', (r: { reply: (b: unknown) => void }) => r.reply('<html>')],
+    ['a transport failure', (r: { fail: () => void }) => r.fail()],
+  ])('sends the screen\'s own request when the warm one ended in %s', async (_n, end) => {
+    const { http, warm } = setup()
+    void warm.prefetch(get('api/drv/user/wx_user_info'))
+    const reply = warm.request(get('api/drv/user/wx_user_info'))
+    end(http.requests[0] as never)
+    await flush()
+    expect(http.requests).toHaveLength(2)
+    expect(http.requests[1].headers.token).toBe('new')
+    http.requests[1].reply({ r_code: 1, msg: '', data: { receive_city: '广州市' } })
+    expect(JSON.parse((await reply).body).r_code).toBe(1)
+  })
+
+  it('does not hand on a warm reply older than ten seconds, nor one asked with other parameters', async () => {
+    const { http, warm, later } = setup()
+    void warm.prefetch(get('api/route/index', { jd_city: '广州市' }))
+    void warm.request(get('api/route/index', { jd_city: '深圳市' }))
+    expect(http.requests).toHaveLength(2)
+    later(10001)
+    void warm.request(get('api/route/index', { jd_city: '广州市' }))
+    expect(http.requests).toHaveLength(3)
+  })
+})
