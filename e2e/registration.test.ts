@@ -62,7 +62,10 @@ describe('driver registration', () => {
     await one.getByText('Tovira司机火热招募中').waitFor()
     await page.getByText('请先完成司机注册').first().waitFor()
     await one.getByRole('button', { name: '加入Tovira', exact: true }).click()
-    await page.getByText('请同意《加入Tovira的条件说明和承诺》').waitFor()
+    const tip = page.locator('.van-notify', { hasText: '请同意《加入Tovira的条件说明和承诺》' })
+    await tip.waitFor()
+    // The banner drops in below the screen's 48 px header.
+    await expect.poll(async () => (await tip.boundingBox())?.y ?? 0).toBeGreaterThanOrEqual(47)
     // The city comes from the position; the driver picks it again through the city picker.
     await one.locator('.reg1__city-name', { hasText: '广州市' }).waitFor()
     await one.getByTestId('city-row').click()
