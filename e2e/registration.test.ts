@@ -212,6 +212,23 @@ describe('driver registration', () => {
     const city = screen(page, '/pages/personalcenter/orderCity/orderCity')
     await city.waitFor()
     await city.getByText('当前接单城市：广州市').waitFor()
+    // The list opens at group G.
+    const list = city.locator('.oc__list')
+    await expect.poll(async () => {
+      const [g, box] = await Promise.all([city.locator('[data-heading="G"]').boundingBox(), list.boundingBox()])
+      return Math.round((g?.y ?? -1000) - (box?.y ?? 0))
+    }).toBe(0)
+    // The index bar moves the list to a letter's group.
+    await city.locator('.oc__bar').getByRole('button', { name: 'S', exact: true }).click()
+    await expect.poll(async () => {
+      const [g, box] = await Promise.all([city.locator('[data-heading="S"]').boundingBox(), list.boundingBox()])
+      return Math.round((g?.y ?? -1000) - (box?.y ?? 0))
+    }).toBe(0)
+    // Scrolled into the list, the floating marker names a group; back at the top it hides.
+    await list.evaluate((el) => { el.scrollTop += 50 })
+    await city.locator('.oc__marker', { hasText: 'S' }).waitFor()
+    await list.evaluate((el) => { el.scrollTop = 0 })
+    await expect.poll(() => city.locator('.oc__marker').count()).toBe(0)
     await city.getByPlaceholder('请输入城市').fill('深圳')
     await city.getByRole('button', { name: '深圳市', exact: true }).click()
     await page.getByText('确认改变接单城市为 深圳市吗？').waitFor()
