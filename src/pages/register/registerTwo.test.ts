@@ -331,4 +331,12 @@ describe('the view', () => {
     expect(wrapper.text()).toContain('银')
     wrapper.unmount()
   })
+
+  it('lets the system back close the colour panel before it leaves the screen', () => {
+    const c = screen()
+    c.s.openColor()
+    expect(c.s.onBackPress()).toBe(true)
+    c.p.clock.advance(200)
+    expect([c.s.state.selectColor, c.s.onBackPress()]).toEqual([false, false])
+  })
 })

@@ -118,6 +118,12 @@ export function registerTwo(ctx: ScreenContext) {
   return {
     state,
     onLoad,
+    /** The system back closes the colour panel first. */
+    onBackPress: () => {
+      if (!state.selectColor) return false
+      closeColor()
+      return true
+    },
     slots: () => visibleSlots(state.isCar),
     picture: (path: string) => (path ? config.http + path : ''),
     quit: () => nav.back(1),
