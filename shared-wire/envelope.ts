@@ -31,3 +31,6 @@ export type CentralCode = (typeof CENTRAL_CODES)[keyof typeof CENTRAL_CODES]
 
 /** 4001 to 4005: the driver may not work yet; the position reporter stops on these. */
 export const isAccountCode = (code: number): boolean => code >= CENTRAL_CODES.phoneUnbound && code <= CENTRAL_CODES.certificationRefused
+
+/** The session token was refused (missing, unknown or expired); the position reporter then takes the stored one. */
+export const TOKEN_REFUSED = 1001

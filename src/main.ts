@@ -1,9 +1,10 @@
 // Start-up: the one place that picks the browser implementations.
 import { createApp, markRaw, reactive, watch, type Component } from 'vue'
-import { createConfig } from '@/common/js/config'
+import { createConfig, type Config } from '@/common/js/config'
 import { createAppEvents } from '@/common/js/events'
 import { readSession, SESSION_KEY } from '@/common/js/session'
 import { validateSettings } from '@/common/js/settings'
+import { OVERLAYS, OverlayStack } from '@/platform/overlays'
 import { StackNavigator, type ScreenEntry } from '@/platform/stack'
 import { WarmingHttpClient } from '@/platform/warmHttp'
 import type { Platform } from '@/platform/types'
@@ -18,12 +19,12 @@ import { WebMediaPicker } from '@/platform/web/media'
 import { WebShare } from '@/platform/web/share'
 import { lazyMap } from '@/platform/web/lazyMap'
 import { WebPages } from '@/platform/web/webPageHost'
-import { LazyLoading, LazyModal, LazyToast, LazyTopTip, preloadUi } from '@/platform/web/ui'
+import { LazyLoading, LazyModal, LazyToast, LazyTopTip, closeMessages, preloadUi } from '@/platform/web/ui'
 import App from './App.vue'
 import { APP_CONTEXT } from './appContext'
 import { ENTRY_ROUTE, routeInfo } from './routes'
 import { warmCarpoolHome } from './launchWarmup'
-import { launch } from './shell'
+import { launch, quitApp } from './shell'
 import './styles/app.css'
 
 // Launch marks for the benchmark's timeline.
@@ -86,43 +87,66 @@ async function start() {
   const settings = checked.settings
 
   const stack = reactive<ScreenEntry[]>([]) as ScreenEntry[]
-  const runtime = new WebRuntime(() => plainPage('Tovira车主', ['应用已退出。刷新页面可重新打开。']))
-  const nav = new StackNavigator(resolveScreen, stack, () => runtime.quit())
+  const overlays = new OverlayStack()
+  // Set once the app is mounted: leaving it ends everything the run started.
+  let leave = () => plainPage('Tovira车主', ['应用已退出。刷新页面可重新打开。'])
+  const runtime = new WebRuntime(() => leave())
+  const nav = new StackNavigator(resolveScreen, stack, () => runtime.quit(), {
+    overlays, leavesApp: (route) => !!routeInfo(route)?.entry,
+  })
   bindBrowserBack(nav)
 
   const http = new WarmingHttpClient(new WebHttpClient())
   const store = new WebStore()
+  const clock = new WebClock()
+  const push = new SandboxPush(settings.http, { http, store })
   const platform: Platform = {
-    clock: new WebClock(),
+    clock,
     http,
     store,
     network: new WebNetwork(),
     nav,
     toast: new LazyToast(),
     loading: new LazyLoading(),
-    modal: new LazyModal(),
+    modal: new LazyModal(overlays),
     topTip: new LazyTopTip(),
     device: new WebDevice(),
     splash: new WebSplash(),
-    push: new SandboxPush(settings.http, { http, store }),
+    push,
     location: new WebLocation(),
     permission: new WebPermission(),
-    wechat: new SandboxWeChat(settings.http, http),
+    wechat: new SandboxWeChat(settings.http, http, { overlays }),
     runtime,
     dialer: new WebDialer(),
-    share: new WebShare(settings.http),
+    share: new WebShare(settings.http, { overlays }),
     media: new WebMediaPicker(),
     map: lazyMap(settings),
     pages: new WebPages(),
+    overlays,
   }
-  const makeConfig = () => createConfig({ ...platform, settings })
+  const clients = new Set<Config>()
+  const makeConfig = () => {
+    const made = createConfig({ ...platform, settings })
+    clients.add(made)
+    return made
+  }
   const config = makeConfig()
   const events = createAppEvents()
 
   const app = createApp(App)
   app.provide(APP_CONTEXT, { platform, nav, stack, events, settings, config, makeConfig })
+  app.provide(OVERLAYS, overlays)
   app.mount('#app')
   mark('mounted')
+  const quitPage = leave
+  leave = () => quitApp({
+    // Whatever lies on top is cancelled first (a sheet's frame goes with it), then the messages.
+    quiet: [{ close: () => { while (overlays.cancelTop()) { /* the next one */ } } }, { close: closeMessages }, nav],
+    unmount: () => app.unmount(),
+    clients,
+    running: [clock, push],
+    showQuitPage: quitPage,
+  })
 
   // Light status-bar text is a dark browser bar here.
   const themeColor = document.querySelector('meta[name="theme-color"]')
@@ -135,11 +159,11 @@ async function start() {
   const entry = nav.relaunch(ENTRY_ROUTE)
   const stored = localStorage.getItem(SESSION_KEY) !== null
   if (stored) {
-    launch(config, platform.push, nav)
+    launch(config, platform.push, nav, platform.splash)
     void readSession(store).then((record) => warmCarpoolHome(http, settings.http, record), () => undefined)
   }
   await entry
-  if (!stored) launch(config, platform.push, nav)
+  if (!stored) launch(config, platform.push, nav, platform.splash)
   mark('entry')
   preloadUi()
   registerAppWorker()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fakePlatform, flush } from '@/testing/context'
-import { routePush } from './shell'
+import { fakeContext, fakePlatform, flush, ok, signedIn } from '@/testing/context'
+import { launch, quitApp, routePush } from './shell'
 
 async function stackOf(...urls: string[]) {
   const p = fakePlatform()
@@ -55,5 +55,74 @@ describe('push routing', () => {
     await flush()
     expect(p.nav.records.map((r) => r.result)).toEqual(['failed'])
     expect(p.nav.stack.map((e) => e.route)).toEqual(['/pages/index/indexPc'])
+  })
+})
+
+describe('start-up', () => {
+  it('closes the splash when the screen the sign-in leads to cannot open, so the driver is not left on it', async () => {
+    const ctx = fakeContext({ unbuilt: ['/pages/personalcenter/payment/payment'] })
+    signedIn(ctx, {}, 3600000)
+    ctx.platform.http.on('POST', 'api/app_login', { r_code: 1011, msg: '您有未缴清的平台费用，请先补交欠费', data: null })
+    await ctx.platform.nav.relaunch('/pages/login/weixinLogin')
+    launch(ctx.config, ctx.platform.push, ctx.platform.nav, ctx.platform.splash)
+    await flush()
+    expect(ctx.platform.nav.records.at(-1)).toMatchObject({ url: '/pages/personalcenter/payment/payment', result: 'failed' })
+    expect(ctx.platform.splash.closed).toBe(true)
+    expect(ctx.platform.toast.texts).toEqual(['您有未缴清的平台费用，请先补交欠费'])
+  })
+})
+
+describe('leaving the app', () => {
+  const REPORT = 'api/schedule/zcposition'
+
+  async function runningApp() {
+    const ctx = fakeContext()
+    signedIn(ctx)
+    const { http, clock, push, nav } = ctx.platform
+    http.on('GET', 'api/x', ok()).on('POST', REPORT, ok()).on('POST', 'api/app_login', ok({ token: 't2', zj_updated_status: 4, is_bind_user: 1, user_id: 7 }))
+    await nav.relaunch('/pages/index/indexPc')
+    launch(ctx.config, push, nav, ctx.platform.splash)
+    await flush()
+    // A running reporter, a second client's own loop, a screen's timer and a dialog left open.
+    ctx.config.requist2('api/x', 'GET', {}, () => undefined)
+    const own = fakeContext({ platform: ctx.platform })
+    own.config.requist2('api/x', 'GET', {}, () => undefined)
+    let ticks = 0
+    clock.setInterval(() => { ticks++ }, 1000)
+    const answer = ctx.platform.modal.open({ content: '您确认开始行程吗？' })
+    await flush()
+    return { ctx, own, ticks: () => ticks, answer }
+  }
+
+  it('ends every timer, loop, stream and message, and nothing shows or moves afterwards', async () => {
+    const { ctx, own, ticks, answer } = await runningApp()
+    const { http, clock, push, nav, toast, loading, modal } = ctx.platform
+    const reportsBefore = http.to(REPORT).length
+    let unmounted = 0
+    let quitPage = 0
+    quitApp({
+      quiet: [toast, loading, modal, nav],
+      unmount: () => { unmounted++ },
+      clients: [ctx.config, own.config],
+      running: [clock, push],
+      showQuitPage: () => { quitPage++ },
+    })
+    expect(await answer).toBe('cancel')
+    clock.advance(120000)
+    await flush()
+    expect(http.to(REPORT)).toHaveLength(reportsBefore)
+    expect([ticks(), clock.pending, unmounted, quitPage]).toEqual([0, 0, 1, 1])
+
+    // A late reply's message and navigation, a push message: nothing draws over the quit page.
+    const stack = nav.stack.map((e) => e.route)
+    push.deliver({ payload: { url: '/pages/login/platformRule' } })
+    void toast.show('拼车发布成功')
+    loading.show('登陆中')
+    await nav.push('/pages/personalcenter/order/orderPc')
+    clock.setTimeout(() => { throw new Error('a timer after leaving') }, 10)
+    clock.advance(100)
+    await flush()
+    expect(nav.stack.map((e) => e.route)).toEqual(stack)
+    expect([toast.shown, loading.visible, push.closed]).toEqual([[], false, true])
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { FakeMap, type FakeMapView } from '@/platform/fake/map'
 import type { FoundPlace, InputTip } from '@/platform/types'
-import { CAR_OFFSET, getParam, startNavigation } from './demo'
+import { CAR_OFFSET, LIVE_PERIOD_MS, getParam, startNavigation } from './demo'
 
 describe('reading the page parameters', () => {
   it.each([
@@ -98,6 +98,14 @@ describe('the live car', () => {
     p.loop()
     await p.settle()
     expect(p.map.calls.filter((c) => c === 'locate').length - before).toBe(1)
+  })
+
+  it('asks for fresh fixes, none cached for longer than the loop\'s period', async () => {
+    const p = await page()
+    p.loop()
+    await p.settle()
+    expect(p.map.locateOptions.length).toBeGreaterThan(0)
+    for (const o of p.map.locateOptions) expect(o.maxAgeMs).toBeLessThanOrEqual(LIVE_PERIOD_MS)
   })
 })
 

@@ -79,7 +79,8 @@ export async function startNavigation(search: string, deps: PageDeps): Promise<N
     // One fix at a time: with a slow fix, answers arriving out of order would jerk the car back.
     if (locating) return
     locating = true
-    map.locate({ timeoutMs: FIX_TIMEOUT_MS }).then(
+    // A fix no older than the loop's period: an older cached one would hold the car still, then jump.
+    map.locate({ timeoutMs: FIX_TIMEOUT_MS, maxAgeMs: LIVE_PERIOD_MS }).then(
       (fix) => onFix({ longitude: fix.longitude, latitude: fix.latitude }),
       (e) => log('position failed', e),
     ).finally(() => { locating = false })

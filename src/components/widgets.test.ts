@@ -1,5 +1,8 @@
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { fakeContext, flush, signedIn } from '@/testing/context'
+import { mountScreen } from '@/testing/mount'
+import Share from './share.vue'
 import { indexHeader, kefu, mapHomeHeader, share } from './widgets'
 
 describe('IndexHeader', () => {
@@ -96,7 +99,39 @@ describe('share', () => {
     s.shareWeixinPYQ()
     await flush()
     expect(ctx.platform.share.shared[0].scene).toBe('timeline')
-    expect(ctx.platform.toast.texts).toEqual([text])
+    expect(ctx.platform.toast.shown).toEqual([{ text, options: { icon: 'none' } }])
     expect(s.state.shareController).toBe(true)
+  })
+
+  it('shares once for a double tap on a target', async () => {
+    const ctx = fakeContext()
+    const s = share(ctx)
+    s.show()
+    s.shareWeixin()
+    s.shareWeixin()
+    await flush()
+    expect(ctx.platform.share.shared).toHaveLength(1)
+    s.show()
+    s.shareWeixinPYQ()
+    await flush()
+    expect(ctx.platform.share.shared).toHaveLength(2)
+  })
+
+  it('closes on the system back action, before the screen gets it', async () => {
+    const sheet = ref<{ show(): void } | null>(null)
+    const { ctx, wrapper } = mountScreen(defineComponent({ setup: () => () => h(Share, { ref: sheet }) }))
+    await ctx.platform.nav.relaunch('/pages/index/indexPc')
+    await ctx.platform.nav.push('/pages/personalcenter/index')
+    sheet.value!.show()
+    await nextTick()
+    expect(document.body.textContent).toContain('分享到：')
+    expect(ctx.platform.overlays.count).toBe(1)
+    ctx.platform.nav.systemBack()
+    await nextTick()
+    expect(ctx.platform.overlays.count).toBe(0)
+    expect(ctx.platform.nav.stack).toHaveLength(2)
+    ctx.platform.nav.systemBack()
+    expect(ctx.platform.nav.stack).toHaveLength(1)
+    wrapper.unmount()
   })
 })

@@ -62,12 +62,18 @@ export function kefu(ctx: ScreenContext) {
 export function share(ctx: ScreenContext) {
   const state = reactive({ shareController: false })
   const { toast } = ctx.platform
+  // One share at a time: a double tap on a target opens one sheet.
+  const sharing = ctx.tapGuard()
 
   function shareTo(scene: ShareItem['scene']) {
+    sharing.run(() => send(scene))
+  }
+
+  function send(scene: ShareItem['scene']) {
     const { title, summary, link } = ctx.settings.share
-    ctx.platform.share.share({ scene, title, summary, href: link, imageUrl: 'logo.svg' }).then(
-      () => toast.show('分享成功').then(() => { state.shareController = false }),
-      (e: WeChatError) => void toast.show(e?.code === -8 ? '客户端未安装' : '分享失败'),
+    return ctx.platform.share.share({ scene, title, summary, href: link, imageUrl: 'logo.svg' }).then(
+      () => toast.show('分享成功', { icon: 'success' }).then(() => { state.shareController = false }),
+      (e: WeChatError) => void toast.show(e?.code === -8 ? '客户端未安装' : '分享失败', { icon: 'none' }),
     )
   }
 

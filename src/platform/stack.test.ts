@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { splitUrl, StackNavigator } from './stack'
+import { splitUrl, StackNavigator, type StackOptions } from './stack'
 
-const nav = () => {
+const nav = (options: StackOptions = {}) => {
   let left = 0
-  const n = new StackNavigator(async (route) => (route.startsWith('/pages/') ? route : null), [], () => { left++ })
+  const n = new StackNavigator(async (route) => (route.startsWith('/pages/') ? route : null), [], () => { left++ }, options)
   return { n, left: () => left }
 }
 const routes = (n: StackNavigator) => n.stack.map((e) => e.route)
@@ -56,6 +56,65 @@ describe('stack navigator', () => {
     n.setBackHandler(n.top()!.key, () => true)
     n.systemBack()
     expect(left()).toBe(1)
+  })
+
+  it('cancels the overlays on top, newest first, before the screen or the navigator gets the back action', async () => {
+    const { n, left } = nav()
+    await n.openAddress('/pages/a', 'relaunch')
+    await n.openAddress('/pages/b', 'push')
+    const cancelled: string[] = []
+    let screenTook = 0
+    n.setBackHandler(n.top()!.key, () => { screenTook++; return false })
+    n.overlays.open(() => cancelled.push('dialog'))
+    const releasePicker = n.overlays.open(() => cancelled.push('picker'))
+    n.overlays.open(() => cancelled.push('sheet'))
+    n.systemBack()
+    expect(cancelled).toEqual(['sheet'])
+    releasePicker()
+    n.systemBack()
+    expect(cancelled).toEqual(['sheet', 'dialog'])
+    expect([screenTook, routes(n)]).toEqual([0, ['/pages/a', '/pages/b']])
+    n.systemBack()
+    expect([screenTook, routes(n), left()]).toEqual([1, ['/pages/a'], 0])
+  })
+
+  it('leaves the app from the entry screen even with screens below it', async () => {
+    const { n, left } = nav({ leavesApp: (route) => route === '/pages/entry' })
+    await n.openAddress('/pages/home', 'relaunch')
+    await n.openAddress('/pages/entry', 'redirect')
+    await n.openAddress('/pages/policy', 'push')
+    n.systemBack()
+    expect([routes(n), left()]).toEqual([['/pages/entry'], 0])
+    await n.openAddress('/pages/other', 'push')
+    await n.openAddress('/pages/entry', 'redirect')
+    n.systemBack()
+    expect(left()).toBe(1)
+  })
+
+  it('opens a screen once for repeated pushes of the route already opening or already on top', async () => {
+    const { n } = nav()
+    await n.openAddress('/pages/a', 'relaunch')
+    const answers = await Promise.all([n.openAddress('/pages/b?id=1', 'push'), n.openAddress('/pages/b?id=1', 'push'), n.openAddress('/pages/b?id=1', 'push')])
+    expect(answers).toEqual(['opened', 'opened', 'opened'])
+    expect(await n.openAddress('/pages/b?id=1', 'push')).toBe('opened')
+    expect(routes(n)).toEqual(['/pages/a', '/pages/b'])
+    // Another query is another screen; a failed one may be tried again.
+    await n.openAddress('/pages/b?id=2', 'push')
+    expect(await Promise.all([n.openAddress('/nowhere', 'push'), n.openAddress('/nowhere', 'push')])).toEqual(['failed', 'failed'])
+    expect(n.records.filter((r) => r.url === '/nowhere')).toHaveLength(1)
+    expect(await n.openAddress('/nowhere', 'push')).toBe('failed')
+    expect(n.stack.map((e) => e.url)).toEqual(['/pages/a', '/pages/b?id=1', '/pages/b?id=2'])
+  })
+
+  it('navigates no more once closed', async () => {
+    const { n, left } = nav()
+    await n.openAddress('/pages/a', 'relaunch')
+    await n.openAddress('/pages/b', 'push')
+    n.close()
+    expect(await n.openAddress('/pages/c', 'push')).toBe('failed')
+    n.systemBack()
+    n.back(1)
+    expect([routes(n), left()]).toEqual([['/pages/a', '/pages/b'], 0])
   })
 
   it.each([

@@ -2,7 +2,8 @@
 // It knows no DOM; the web twin binds it to the browser's back action, the fake records what it did.
 
 import { routeAddress, type Route, type RouteQuery } from '../routes'
-import type { Animation, Navigator, NavResult, OpenKind, Query } from './types'
+import { OverlayStack } from './overlays'
+import type { Animation, Closable, Navigator, NavResult, OpenKind, Overlays, Query } from './types'
 
 export interface ScreenEntry {
   key: number
@@ -44,11 +45,30 @@ export function splitUrl(url: string): { route: string; query: Query } {
   return { route, query }
 }
 
-export class StackNavigator implements Navigator {
+export interface StackOptions {
+  /** What lies on top of the screens; the system back action cancels the newest first. */
+  overlays?: Overlays
+  /** Routes whose system back action leaves the app, whatever lies below them (the entry screen). */
+  leavesApp?: (route: string) => boolean
+}
+
+function sameUrl(entry: ScreenEntry, url: string): boolean {
+  const { route, query } = splitUrl(url)
+  if (route !== entry.route) return false
+  const a = Object.entries(query)
+  return a.length === Object.keys(entry.query).length && a.every(([k, v]) => entry.query[k] === v)
+}
+
+export class StackNavigator implements Navigator, Closable {
   readonly records: NavRecord[] = []
+  readonly overlays: Overlays
   private nextKey = 1
   private failedListeners: ((url: string) => void)[] = []
   private backHandlers = new Map<number, () => boolean>()
+  // Navigations still resolving their screen, by operation and url: a repeat joins the first.
+  private opening = new Map<string, Promise<NavResult>>()
+  private closed = false
+  private readonly leavesApp: (route: string) => boolean
   private placed: Promise<void> = Promise.resolve()
   private inFlight = 0
 
@@ -57,13 +77,32 @@ export class StackNavigator implements Navigator {
     /** The stack to work on; the app passes a reactive array so the view follows it. */
     readonly stack: ScreenEntry[] = [],
     private readonly leaveApp: () => void = () => undefined,
-  ) {}
+    options: StackOptions = {},
+  ) {
+    this.overlays = options.overlays ?? new OverlayStack()
+    this.leavesApp = options.leavesApp ?? (() => false)
+  }
+
+  /** After leaving the app nothing navigates any more. */
+  close(): void {
+    this.closed = true
+  }
 
   onFailed(listener: (url: string) => void) {
     this.failedListeners.push(listener)
   }
 
-  private async open(op: NavOp, url: string, animation: Animation, place: (entry: ScreenEntry) => void): Promise<NavResult> {
+  private open(op: NavOp, url: string, animation: Animation, place: (entry: ScreenEntry) => void): Promise<NavResult> {
+    if (this.closed) return Promise.resolve('failed')
+    const key = op + ' ' + url
+    const pending = this.opening.get(key)
+    if (pending) return pending
+    const opening = this.resolveAndPlace(op, url, animation, place).finally(() => this.opening.delete(key))
+    this.opening.set(key, opening)
+    return opening
+  }
+
+  private async resolveAndPlace(op: NavOp, url: string, animation: Animation, place: (entry: ScreenEntry) => void): Promise<NavResult> {
     const { route, query } = splitUrl(url)
     // Screens load side by side but take their place in the order they were asked for, so a
     // screen asked for later never ends up under one asked for earlier.
@@ -96,6 +135,7 @@ export class StackNavigator implements Navigator {
     } catch {
       screen = null
     }
+    if (this.closed) return 'failed'
     if (screen === null || screen === undefined) {
       this.records.push({ op, url, animation, result: 'failed' })
       for (const l of this.failedListeners) l(url)
@@ -123,7 +163,10 @@ export class StackNavigator implements Navigator {
     return how === 'redirect' ? this.redirectUrl(address) : this.relaunchUrl(address)
   }
 
+  /** A push of the screen already on top (same route and query) is not repeated. */
   private pushUrl(url: string, animation: Animation): Promise<NavResult> {
+    const top = this.top()
+    if (top && !this.closed && sameUrl(top, url)) return Promise.resolve('opened')
     return this.open('push', url, animation, (e) => this.stack.push(e))
   }
 
@@ -139,6 +182,7 @@ export class StackNavigator implements Navigator {
   }
 
   back(n = 1): void {
+    if (this.closed) return
     const count = Math.max(1, Math.floor(n))
     if (this.stack.length <= 1) {
       this.records.push({ op: 'back', url: '', result: 'failed' })
@@ -155,11 +199,16 @@ export class StackNavigator implements Navigator {
     else this.backHandlers.delete(key)
   }
 
-  /** The system back action: back one screen, or leave the app from the last one. */
+  /**
+   * The system back action: first it cancels the overlay on top, then the top screen may take it;
+   * otherwise back one screen, or leave the app from the last one or from the entry screen.
+   */
   systemBack(): void {
+    if (this.closed) return
+    if (this.overlays.cancelTop()) return
     const top = this.top()
     if (top && this.backHandlers.get(top.key)?.()) return
-    if (this.stack.length <= 1) this.leaveApp()
+    if (this.stack.length <= 1 || (top && this.leavesApp(top.route))) this.leaveApp()
     else this.back(1)
   }
 

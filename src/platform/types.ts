@@ -86,7 +86,8 @@ export interface Navigator {
   topRoute(): string
 }
 
-export type ToastIcon = 'default' | 'none'
+/** 'default' is neutral, as 'none' (text alone); only 'success' carries the success mark. */
+export type ToastIcon = 'default' | 'none' | 'success'
 export interface ToastOptions {
   icon?: ToastIcon
   mask?: boolean
@@ -324,8 +325,11 @@ export interface MapService {
   drivingRoute(origin: LngLat, destination: LngLat, options?: { strategy?: number }): Promise<DrivingRoute>
   /** A map in the element; never rejects: without AMap it is the offline map. */
   createView(container: HTMLElement, options?: MapViewOptions): Promise<MapView>
-  /** The current position in GCJ-02 (AMap's geolocation once AMap loaded); rejects when there is none. */
-  locate(options?: { timeoutMs?: number }): Promise<Fix>
+  /**
+   * The current position in GCJ-02 (AMap's geolocation once AMap loaded); rejects when there is none.
+   * `maxAgeMs` bounds how old a cached fix may be (5000 when not given).
+   */
+  locate(options?: { timeoutMs?: number; maxAgeMs?: number }): Promise<Fix>
 }
 
 /** Shows the app's local web pages (hybrid/html/NAME.html) with URL parameters. */
@@ -359,4 +363,22 @@ export interface Platform {
   media: MediaPicker
   map: MapService
   pages: WebPageHost
+  overlays: Overlays
+}
+
+/**
+ * What lies on top of a screen: a dialog, a picker, a popup, a sheet. The system back action
+ * cancels the newest one before it reaches the screen, so no action is lost under an overlay.
+ */
+export interface Overlays {
+  /** Registers an open overlay; `cancel` closes it as its cancel. The release is for when it closes by itself. */
+  open(cancel: () => void): () => void
+  /** Cancels the newest open overlay; false when none is open. */
+  cancelTop(): boolean
+  readonly count: number
+}
+
+/** A service with something running (timers, a stream, messages on screen) that leaving the app ends for good. */
+export interface Closable {
+  close(): void
 }

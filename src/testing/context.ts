@@ -4,6 +4,7 @@
 import { R_OK, type Envelope } from '@wire/envelope'
 import { createConfig, type Config } from '@/common/js/config'
 import { createAppEvents, type AppEvents } from '@/common/js/events'
+import { createTapGuard } from '@/common/js/guard'
 import type { ScreenContext } from '@/common/js/screen'
 import { SESSION_KEY, type SessionRecord } from '@/common/js/session'
 import type { Settings } from '@/common/js/settings'
@@ -14,6 +15,7 @@ import {
 } from '@/platform/fake/services'
 import { FakeMap, FakePageHost } from '@/platform/fake/map'
 import { FakeDevice, FakeLoading, FakeModal, FakeSplash, FakeToast, FakeTopTip } from '@/platform/fake/ui'
+import { OverlayStack } from '@/platform/overlays'
 import { StackNavigator } from '@/platform/stack'
 import type { Query } from '@/platform/types'
 import { routeInfo } from '@/routes'
@@ -33,7 +35,10 @@ export const testSettings: Settings = {
 export function fakePlatform(options: { settings?: Settings; unbuilt?: string[] } = {}) {
   const settings = options.settings ?? testSettings
   const unbuilt = new Set(options.unbuilt ?? [])
-  const nav = new StackNavigator(async (route) => (routeInfo(route) && !unbuilt.has(route) ? route : null))
+  const overlays = new OverlayStack()
+  const nav = new StackNavigator(async (route) => (routeInfo(route) && !unbuilt.has(route) ? route : null), [], () => undefined, {
+    overlays, leavesApp: (route) => !!routeInfo(route)?.entry,
+  })
   return {
     settings,
     clock: new FakeClock(),
@@ -57,6 +62,7 @@ export function fakePlatform(options: { settings?: Settings; unbuilt?: string[] 
     media: new FakeMediaPicker(),
     map: new FakeMap(),
     pages: new FakePageHost(),
+    overlays,
   }
 }
 
@@ -72,7 +78,10 @@ export interface FakeContext extends ScreenContext {
 export function fakeContext(options: { query?: Query; settings?: Settings; unbuilt?: string[]; platform?: FakePlatform } = {}): FakeContext {
   const platform = options.platform ?? fakePlatform(options)
   const config = createConfig({ ...platform, settings: platform.settings })
-  return { platform, config, events: createAppEvents(), settings: platform.settings, query: options.query ?? {} }
+  return {
+    platform, config, events: createAppEvents(), settings: platform.settings, query: options.query ?? {},
+    tapGuard: () => createTapGuard(config),
+  }
 }
 
 export const aSession = (over: Partial<SessionRecord> = {}, now = Date.UTC(2026, 11, 23, 2, 0, 0)): SessionRecord => ({

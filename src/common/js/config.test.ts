@@ -107,8 +107,20 @@ describe('requist2 reply codes', () => {
     await flush()
     expect(ctx.platform.http.requests).toEqual([])
     expect(cb).not.toHaveBeenCalled()
-    expect(ctx.platform.nav.records.map((r) => r.url)).toEqual(['/pages/login/weixinLogin', '/pages/login/weixinLogin'])
+    // Both calls ask for the sign-in screen at once; it opens once.
+    expect(ctx.platform.nav.records.map((r) => r.url)).toEqual(['/pages/login/weixinLogin'])
     expect(ctx.platform.splash.closed).toBe(true)
+  })
+
+  it('opens the registration screen once for three refusals in a row', async () => {
+    const ctx = setup()
+    ctx.platform.http.on('GET', 'api/x', refused(4002, '请先完成司机注册'))
+    for (let i = 0; i < 3; i++) ctx.config.requist2('api/x', 'GET', {}, () => undefined)
+    await flush()
+    ctx.config.requist2('api/x', 'GET', {}, () => undefined)
+    await flush()
+    expect(ctx.platform.nav.stack.map((e) => e.route)).toEqual(['/pages/register/registerOne'])
+    expect(ctx.platform.nav.records.filter((r) => r.op === 'push')).toHaveLength(1)
   })
 
   it('treats a corrupt stored record as no record', async () => {
@@ -347,6 +359,42 @@ describe('position reporter', () => {
     expect(new Set(tokens)).toEqual(new Set(['tok-start']))
   })
 
+  it('takes the session record\'s current token once the server refuses the captured one (1001), and keeps it while accepted', async () => {
+    const ctx = running('tok-start')
+    const { http, clock, store } = ctx.platform
+    const accepted = new Set(['tok-start'])
+    http.on('POST', REPORT, (req: { headers: Record<string, string> }) => (accepted.has(req.headers.token) ? ok() : refused(1001, '登录已过期，请重新登录')))
+    await flush()
+    clock.advance(20000)
+    await flush()
+    // A renewal elsewhere stores a new token; the captured one still works, so the loop keeps it.
+    const record = ctx.platform.store.peek(SESSION_KEY) as SessionRecord
+    await store.set(SESSION_KEY, { ...record, token: 'tok-renewed' })
+    accepted.add('tok-renewed')
+    clock.advance(20000)
+    await flush()
+    // The server stops accepting the captured token: one refused report, then the current token.
+    accepted.delete('tok-start')
+    clock.advance(20000)
+    await flush()
+    clock.advance(20000)
+    await flush()
+    clock.advance(20000)
+    await flush()
+    expect(http.to(REPORT).map((r) => r.headers.token)).toEqual(['tok-start', 'tok-start', 'tok-start', 'tok-start', 'tok-renewed', 'tok-renewed'])
+  })
+
+  it('keeps its token on 1001 while no session record holds another', async () => {
+    const ctx = running('tok-start')
+    const { http, clock, store } = ctx.platform
+    http.on('POST', REPORT, refused(1001))
+    await flush()
+    await store.remove(SESSION_KEY)
+    clock.advance(40000)
+    await flush()
+    expect(http.to(REPORT).map((r) => r.headers.token)).toEqual(['tok-start', 'tok-start', 'tok-start'])
+  })
+
   it('keeps ticking without reports while no fix can be had', async () => {
     const ctx = running()
     ctx.platform.location.fix = null
@@ -441,6 +489,13 @@ describe('launch sign-in', () => {
     expect(ctx.platform.nav.records).toEqual([])
     expect(ctx.platform.splash.closed).toBe(true)
     expect(stored(ctx)).toEqual(before)
+  })
+
+  it('takes a reply without is_bind_user for a bound phone, keeping what the record said', async () => {
+    const ctx = launchWith({ is_bind_user: 1 }, ok({ token: 'tok-9', zj_updated_status: 4, user_id: 9 }))
+    await flush()
+    expect(stored(ctx).is_bind_user).toBe(1)
+    expect(ctx.platform.nav.records).toMatchObject([{ op: 'redirect', url: '/pages/index/indexPc' }])
   })
 
   it('uses the record as stored, an empty avatar included', async () => {

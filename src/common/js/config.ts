@@ -9,7 +9,7 @@ import { format, mtokm, timeCycle, timeCycle2 } from './format'
 import { parseReply, type Reply } from './reply'
 import { loginParams, readSession, signInFields, writeSession, type SessionRecord } from './session'
 import type { Settings } from './settings'
-import { CENTRAL_CODES, isAccountCode } from '@wire/envelope'
+import { CENTRAL_CODES, TOKEN_REFUSED, isAccountCode } from '@wire/envelope'
 import type { Route } from '@/routes'
 
 export { format, mtokm, timeCycle, timeCycle2 } from './format'
@@ -35,6 +35,8 @@ const NO_REPORT_PATHS = new Set(['api/bindPhone', 'api/code', 'api/driver/cert']
 export type OnSuccess<T = unknown> = (reply: Reply<T>) => void
 export type OnFailure = (error: TransportError) => void
 export type OnUpload = (body: string) => void
+/** Runs once when a call has ended however it ended: answered, failed, or ended by the client without a callback. */
+export type OnEnd = () => void
 
 export interface ConfigDeps {
   settings: Settings
@@ -54,9 +56,9 @@ export interface Config {
   readonly http: string
   readonly key: string
   readonly companyName: string
-  requist<T = unknown>(path: string, method: HttpMethod, params: Params | undefined, onSuccess: OnSuccess<T>, onFailure?: OnFailure): void
-  requist2<T = unknown>(path: string, method: HttpMethod, params: Params | undefined, onSuccess: OnSuccess<T>, onFailure?: OnFailure): void
-  upload(path: string, filePath: string, formFields: Params | undefined, onSuccess: OnUpload, onFailure?: OnFailure): void
+  requist<T = unknown>(path: string, method: HttpMethod, params: Params | undefined, onSuccess: OnSuccess<T>, onFailure?: OnFailure, onEnd?: OnEnd): void
+  requist2<T = unknown>(path: string, method: HttpMethod, params: Params | undefined, onSuccess: OnSuccess<T>, onFailure?: OnFailure, onEnd?: OnEnd): void
+  upload(path: string, filePath: string, formFields: Params | undefined, onSuccess: OnUpload, onFailure?: OnFailure, onEnd?: OnEnd): void
   login(): void
   timeCycle(t: unknown): string
   timeCycle2(t: unknown): string
@@ -69,8 +71,28 @@ export interface Config {
 }
 
 type PendingCall =
-  | { kind: 'request'; path: string; method: HttpMethod; params?: Params; onSuccess: OnSuccess; onFailure?: OnFailure }
-  | { kind: 'upload'; path: string; filePath: string; formFields?: Params; onSuccess: OnUpload; onFailure?: OnFailure }
+  | { kind: 'request'; path: string; method: HttpMethod; params?: Params; onSuccess: OnSuccess; onFailure?: OnFailure; end: OnEnd }
+  | { kind: 'upload'; path: string; filePath: string; formFields?: Params; onSuccess: OnUpload; onFailure?: OnFailure; end: OnEnd }
+
+/** A call's end notice, run at most once, after the callback it follows (which may throw). */
+function endOnce(onEnd?: OnEnd): OnEnd {
+  let done = !onEnd
+  return () => {
+    if (done) return
+    done = true
+    onEnd!()
+  }
+}
+
+function thenEnd<A>(fn: ((a: A) => void) | undefined, end: OnEnd): (a: A) => void {
+  return (a) => {
+    try {
+      fn?.(a)
+    } finally {
+      end()
+    }
+  }
+}
 
 function isTransportError(e: unknown): e is TransportError {
   return typeof e === 'object' && e !== null && 'kind' in e && 'message' in e
@@ -91,8 +113,9 @@ export function createConfig(deps: ConfigDeps): Config {
   }
 
   // A call that ends here without a callback must not leave a busy overlay up.
-  function drop() {
+  function drop(end?: OnEnd) {
     loading.hide()
+    end?.()
   }
 
   function toastMsg(reply: Reply) {
@@ -104,9 +127,9 @@ export function createConfig(deps: ConfigDeps): Config {
     void nav.redirect(ROUTES.payment)
   }
 
-  function noSession() {
+  function noSession(end: OnEnd) {
     openThenCloseSplash(nav.redirect(ROUTES.signIn))
-    drop()
+    drop(end)
   }
 
   function checkOffline() {
@@ -115,9 +138,9 @@ export function createConfig(deps: ConfigDeps): Config {
     }, () => undefined)
   }
 
-  function failed(error: unknown, onFailure?: OnFailure) {
+  function failed(error: unknown, onFailure?: OnFailure, end?: OnEnd) {
     checkOffline()
-    onFailure?.(toTransportError(error))
+    thenEnd(onFailure, end ?? (() => undefined))(toTransportError(error))
   }
 
   function send(path: string, method: HttpMethod, params: Params | undefined, token?: string): Promise<HttpReply> {
@@ -126,14 +149,25 @@ export function createConfig(deps: ConfigDeps): Config {
 
   function sendUpload(call: Extract<PendingCall, { kind: 'upload' }>, token: string) {
     http.upload({ url: url(call.path), filePath: call.filePath, formFields: call.formFields, headers: { token } }).then(
-      (reply) => call.onSuccess(reply.body),
-      (e) => failed(e, call.onFailure),
+      (reply) => thenEnd(call.onSuccess, call.end)(reply.body),
+      (e) => failed(e, call.onFailure, call.end),
     )
   }
 
-  // Position reporter: one loop per client instance, carrying the token that started it.
-  function report(token: string) {
+  // Position reporter: one loop per client instance. It carries the token that started it until
+  // the server refuses that token (1001); then it takes the session record's current one, so
+  // reporting resumes once the session has been renewed.
+  let reportToken = ''
+
+  function takeCurrentToken(refused: string) {
+    readSession(store).then((record) => {
+      if (record && record.token && reportToken === refused) reportToken = record.token
+    }, () => undefined)
+  }
+
+  function report() {
     location.current().then((fix) => {
+      const token = reportToken
       http.request({
         url: url('api/schedule/zcposition'),
         method: 'POST',
@@ -142,35 +176,37 @@ export function createConfig(deps: ConfigDeps): Config {
       }).then((reply) => {
         const r = parseReply(reply.body).r_code
         if (isAccountCode(r) && loopHandle !== null) clock.clearInterval(loopHandle)
+        else if (r === TOKEN_REFUSED) takeCurrentToken(token)
       }, () => undefined)
     }, () => undefined)
   }
 
   function startReporter(token: string) {
-    report(token)
-    loopHandle = clock.setInterval(() => report(token), REPORT_PERIOD_MS)
+    reportToken = token
+    report()
+    loopHandle = clock.setInterval(report, REPORT_PERIOD_MS)
   }
 
-  function handleAuthReply(path: string, token: string, reply: Reply, onSuccess: OnSuccess) {
+  function handleAuthReply(path: string, token: string, reply: Reply, onSuccess: OnSuccess, end: OnEnd) {
     const r = reply.r_code
     if (r === CENTRAL_CODES.phoneUnbound) {
       openThenCloseSplash(nav.redirect(ROUTES.bindPhone))
       toastMsg(reply)
-      drop()
+      drop(end)
     } else if (r === CENTRAL_CODES.unregistered || r === CENTRAL_CODES.registrationIncomplete) {
       toastMsg(reply)
       void nav.push(ROUTES.registerOne, {}, 'slide-in-right')
-      drop()
+      drop(end)
     } else if (r === CENTRAL_CODES.underReview || r === CENTRAL_CODES.certificationRefused) {
       toastMsg(reply)
       void nav.push(ROUTES.authentication, {}, 'slide-in-right')
-      drop()
+      drop(end)
     } else if (r === CENTRAL_CODES.feesOverdue) {
       toPayment(reply)
-      drop()
+      drop(end)
     } else {
       if (!NO_REPORT_PATHS.has(path) && loopHandle === null) startReporter(token)
-      onSuccess(reply)
+      thenEnd(onSuccess, end)(reply)
     }
   }
 
@@ -183,29 +219,29 @@ export function createConfig(deps: ConfigDeps): Config {
           const renewed: SessionRecord = { ...record, ...fields, date: clock.now() + RENEWAL_OFFSET_MS }
           writeSession(store, renewed).then(() => {
             send(call.path, call.method, call.params, renewed.token).then(
-              (r) => call.onSuccess(parseReply(r.body)),
-              (e) => failed(e, call.onFailure),
+              (r) => thenEnd(call.onSuccess, call.end)(parseReply(r.body)),
+              (e) => failed(e, call.onFailure, call.end),
             )
-          }, drop)
+          }, () => drop(call.end))
         } else if (fields && call.kind === 'upload') {
           sendUpload(call, fields.token)
         } else if (reply.r_code === CENTRAL_CODES.feesOverdue) {
           toPayment(reply)
-          drop()
+          drop(call.end)
         } else {
-          drop()
+          drop(call.end)
         }
       },
-      drop,
+      () => drop(call.end),
     )
   }
 
   function withSession(then: (record: SessionRecord) => void, call: PendingCall) {
     readSession(store).then((record) => {
-      if (!record) return noSession()
+      if (!record) return noSession(call.end)
       if (clock.now() - record.date >= STALE_AFTER_MS) return relogin(record, call)
       then(record)
-    }, noSession)
+    }, () => noSession(call.end))
   }
 
   const config: Config = {
@@ -215,31 +251,34 @@ export function createConfig(deps: ConfigDeps): Config {
     get reporterStarted() { return loopHandle !== null },
     dispose() { if (loopHandle !== null) clock.clearInterval(loopHandle) },
 
-    requist(path, method, params, onSuccess, onFailure) {
-      if (!path || !method || !onSuccess) return
+    requist(path, method, params, onSuccess, onFailure, onEnd) {
+      const end = endOnce(onEnd)
+      if (!path || !method || !onSuccess) return end()
       send(path, method, params).then(
         (raw) => {
           const reply = parseReply(raw.body)
-          if (reply.r_code === CENTRAL_CODES.feesOverdue) { toPayment(reply); drop() } else (onSuccess as OnSuccess)(reply)
+          if (reply.r_code === CENTRAL_CODES.feesOverdue) { toPayment(reply); drop(end) } else thenEnd(onSuccess as OnSuccess, end)(reply)
         },
-        (e) => failed(e, onFailure),
+        (e) => failed(e, onFailure, end),
       )
     },
 
-    requist2(path, method, params, onSuccess, onFailure) {
-      if (!path || !method || !onSuccess) return
+    requist2(path, method, params, onSuccess, onFailure, onEnd) {
+      const end = endOnce(onEnd)
+      if (!path || !method || !onSuccess) return end()
       const ok = onSuccess as OnSuccess
       withSession((record) => {
         send(path, method, params, record.token).then(
-          (raw) => handleAuthReply(path, record.token, parseReply(raw.body), ok),
-          (e) => failed(e, onFailure),
+          (raw) => handleAuthReply(path, record.token, parseReply(raw.body), ok, end),
+          (e) => failed(e, onFailure, end),
         )
-      }, { kind: 'request', path, method, params, onSuccess: ok, onFailure })
+      }, { kind: 'request', path, method, params, onSuccess: ok, onFailure, end })
     },
 
-    upload(path, filePath, formFields, onSuccess, onFailure) {
-      if (!path || !filePath || !onSuccess) return
-      const call = { kind: 'upload' as const, path, filePath, formFields, onSuccess, onFailure }
+    upload(path, filePath, formFields, onSuccess, onFailure, onEnd) {
+      const end = endOnce(onEnd)
+      if (!path || !filePath || !onSuccess) return end()
+      const call = { kind: 'upload' as const, path, filePath, formFields, onSuccess, onFailure, end }
       withSession((record) => sendUpload(call, record.token), call)
     },
 

@@ -49,6 +49,22 @@ describe('display formatting', () => {
     expect(mtokm(input)).toBe(out)
   })
 
+  // A missing or broken field shows as nothing, never as "NaN公里" or "NaN-NaN-NaN NaN:NaN:NaN".
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+    ['an empty text', ''],
+    ['a blank text', '  '],
+    ['a word', 'abc'],
+    ['not a number', NaN],
+    ['endless', Infinity],
+    ['a record', {}],
+    ['a list', [5]],
+    ['a flag', true],
+  ])('timeCycle2, mtokm and format print nothing for a value that is %s', (_n, input) => {
+    expect([timeCycle2(input), mtokm(input), format(input)]).toEqual(['', '', ''])
+  })
+
   it.each([undefined, null, 'abc', {}, []])('never throws on %s', (input) => {
     expect(() => [format(input), timeCycle(input), timeCycle2(input), mtokm(input)]).not.toThrow()
   })

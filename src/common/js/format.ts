@@ -9,13 +9,22 @@ function isBlank(t: unknown): boolean {
   return t === undefined || t === null || t === '' || t === 0
 }
 
-/** A timestamp (10-character text = seconds, otherwise milliseconds) as YYYY-MM-DD hh:mm:ss. */
+/** The value as a number, or NaN when it is none: a missing field reads as nothing, not as 0. */
+function numeric(t: unknown): number {
+  if (typeof t === 'number') return t
+  if (typeof t === 'string' && t.trim() !== '') return Number(t)
+  return NaN
+}
+
+/** A timestamp (10-character text = seconds, otherwise milliseconds) as YYYY-MM-DD hh:mm:ss; "" when it is none. */
 export function format(t: unknown): string {
   if (isBlank(t)) return ''
   let ms: number
   if (typeof t === 'string') ms = t.length === 10 ? parseInt(t, 10) * 1000 : parseInt(t, 10)
-  else ms = Number(t)
+  else if (typeof t === 'number') ms = t
+  else return ''
   const d = new Date(ms)
+  if (Number.isNaN(d.getTime())) return ''
   return (
     d.getFullYear() + '-' + pad2(d.getMonth() + 1) + '-' + pad2(d.getDate()) + ' ' +
     pad2(d.getHours()) + ':' + pad2(d.getMinutes()) + ':' + pad2(d.getSeconds())
@@ -36,9 +45,11 @@ export function timeCycle(t: unknown, now: number = Date.now()): string {
   return word === undefined ? text : word + time
 }
 
-/** A duration in seconds as days, hours and minutes; leftover seconds are dropped. */
+/** A duration in seconds as days, hours and minutes; leftover seconds are dropped; "" when it is no number. */
 export function timeCycle2(t: unknown): string {
-  const s = Math.trunc(Number(t))
+  const n = numeric(t)
+  if (!Number.isFinite(n)) return ''
+  const s = Math.trunc(n)
   const days = Math.floor(s / 86400)
   const hours = Math.floor((s % 86400) / 3600)
   const minutes = Math.floor(((s % 86400) % 3600) / 60)
@@ -47,9 +58,11 @@ export function timeCycle2(t: unknown): string {
   return minutes + '分钟'
 }
 
-/** A distance in metres as 米 below 1000, otherwise 公里 with no trailing zeros. */
+/** A distance in metres as 米 below 1000, otherwise 公里 with no trailing zeros; "" when it is no number. */
 export function mtokm(t: unknown): string {
-  const m = Math.trunc(Number(t))
+  const n = numeric(t)
+  if (!Number.isFinite(n)) return ''
+  const m = Math.trunc(n)
   if (m < 1000) return m + '米'
   return m / 1000 + '公里'
 }

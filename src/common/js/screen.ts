@@ -5,6 +5,7 @@ import { inject, onBeforeUnmount, onMounted, type InjectionKey } from 'vue'
 import type { Platform, Query } from '@/platform/types'
 import type { Config } from './config'
 import type { AppEvents } from './events'
+import type { TapGuard } from './guard'
 import type { Settings } from './settings'
 
 export interface ScreenContext {
@@ -16,6 +17,19 @@ export interface ScreenContext {
   query: Query
   /** Lets the screen take the system back action (return true to keep it from the navigator). */
   setBackHandler?(handler: (() => boolean) | null): void
+  /**
+   * A new tap guard for a driver action that sends a request (publish, grab, duty, a transition, a
+   * code request, a payment). Make one per action (or per group of actions that exclude each
+   * other) when the controller is created, and send the action's calls through the client it hands over:
+   *
+   *   const publishing = ctx.tapGuard()
+   *   function publish() { publishing.run((config) => config.requist2(path, 'POST', params, onReply)) }
+   *
+   * Repeat taps are ignored until every such call has ended (and the promise the action returns, say
+   * a confirmation dialog, has settled). Dialog answers and repeated pushes of a route need no
+   * guard: dialogs answer once and the navigator opens a route once.
+   */
+  tapGuard(): TapGuard
 }
 
 export interface ScreenHooks {

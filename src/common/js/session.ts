@@ -7,8 +7,10 @@ import { asNumber, asRecord, type Reply } from './reply'
 export const SESSION_KEY = 'weixin'
 
 /** The WeChat user plus the sign-in fields; `user_id` is kept as the server sent it. */
-export interface SessionRecord extends WeChatUser, Omit<SignInData, 'user_id'> {
+export interface SessionRecord extends WeChatUser, Omit<SignInData, 'user_id' | 'is_bind_user'> {
   date: number
+  /** 0 = no phone bound yet, 1 = bound; absent when the server never said (then only its 4001 leads to binding). */
+  is_bind_user?: number
   user_id: unknown
   pushapi_cid: string
 }
@@ -26,14 +28,19 @@ export function writeSession(store: KeyValueStore, record: SessionRecord): Promi
   return store.set(SESSION_KEY, record)
 }
 
-/** The sign-in fields of a successful "api/app_login" reply, or null when the reply lacks a token. */
+/**
+ * The sign-in fields of a successful "api/app_login" reply, or null when the reply lacks a token.
+ * A reply without a readable `is_bind_user` leaves the field out, so a stored value stays and a
+ * missing one is not taken for 0 (no phone bound).
+ */
 export function signInFields(reply: Reply): Pick<SessionRecord, 'token' | 'zj_updated_status' | 'is_bind_user' | 'user_id'> | null {
   const data = asRecord(reply.data)
   if (typeof data.token !== 'string' || data.token === '') return null
+  const bound = asNumber(data.is_bind_user, NaN)
   return {
     token: data.token,
     zj_updated_status: asNumber(data.zj_updated_status),
-    is_bind_user: asNumber(data.is_bind_user),
+    ...(Number.isNaN(bound) ? {} : { is_bind_user: bound }),
     user_id: data.user_id,
   }
 }

@@ -106,11 +106,18 @@ describe('choosing a line and points', () => {
     expect(p.nav.records.at(-1)).toMatchObject({ op: 'push', url: '/pages/personalcenter/order/orderPc', animation: 'fade-in' })
   })
 
-  it('keeps the form as it was on a refused or unanswered publish, and sends every tap', async () => {
+  it('keeps the form as it was on a refused or unanswered publish; a double tap publishes once, a later tap again', async () => {
     const { s, p, http } = await chosen()
-    http.on('POST', 'api/schedule/schedule', refused(0, '您已有进行中的拼车行程'))
+    http.off('POST', 'api/schedule/schedule')
     s.publish()
     s.publish()
+    await flush()
+    expect(http.to('api/schedule/schedule')).toHaveLength(1)
+    http.last('api/schedule/schedule')!.reply(refused(0, '您已有进行中的拼车行程'))
+    await flush()
+    s.publish()
+    await flush()
+    http.last('api/schedule/schedule')!.reply(refused(0, '您已有进行中的拼车行程'))
     await flush()
     expect(http.to('api/schedule/schedule')).toHaveLength(2)
     expect(p.toast.last).toBe('您已有进行中的拼车行程')

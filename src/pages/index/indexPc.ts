@@ -40,7 +40,7 @@ export interface PointEntry {
   extra: 'start' | 'end'
 }
 
-const TOAST: ToastOptions = { mask: true, position: 'middle' }
+const TOAST: ToastOptions = { mask: true, position: 'middle', icon: 'success' }
 const TOAST_MSG: ToastOptions = { ...TOAST, icon: 'none' }
 
 export function readLine(raw: unknown): RouteLine | null {
@@ -207,10 +207,19 @@ export function indexPc(ctx: ScreenContext) {
     }, () => { state.premiumLoading = false })
   }
 
+  // A double tap on "发布行程" would publish two trips: repeat taps wait for the reply.
+  const publishing = ctx.tapGuard()
+
   function publish() {
-    const info = state.info
-    if (!info) return
-    if (info.seat === '' || !(info.seat > 0)) return void toast.show('请选择座位', TOAST_MSG)
+    publishing.run((config) => {
+      const info = state.info
+      if (!info) return
+      if (info.seat === '' || !(info.seat > 0)) return void toast.show('请选择座位', TOAST_MSG)
+      sendPublish(config, info)
+    })
+  }
+
+  function sendPublish(config: ScreenContext['config'], info: ChosenLine) {
     config.requist2('api/schedule/schedule', 'POST', {
       route_id: info.id,
       seating: info.seat,
@@ -249,5 +258,7 @@ export function indexPc(ctx: ScreenContext) {
     startText: () => pointText(state.info?.start_point[state.info.startIndex]),
     endText: () => pointText(state.info?.end_point[state.info.endIndex]),
     surchargeTotal: (s: Surcharge) => surchargeTotal(s.price, state.info?.price),
+    /** The point the open chooser's row shows, where the chooser opens. */
+    selectValue: () => (state.selectList[0]?.extra === 'end' ? state.info?.endIndex : state.info?.startIndex) ?? null,
   }
 }

@@ -212,10 +212,27 @@ describe('the question dialog', () => {
     c.s.getOrder(41)
     c.s.modalCancel()
     c.s.state.modalContent = '是否抢下该订单？'
+    c.s.state.modalShow = true
     c.s.modalConfirm()
     expect(c.s.state.isStart).toBe(true)
     await flush()
     expect(c.p.http.to('api/schedule/zcGrab')).toEqual([])
+  })
+
+  it('answers a question once: a second confirm during its fade neither flips the duty back nor grabs again', async () => {
+    const c = await started()
+    c.s.openModal()
+    await flush()
+    c.s.modalConfirm()
+    c.s.modalConfirm()
+    expect(c.s.state.isStart).toBe(true)
+    c.s.getOrder(41)
+    c.s.modalConfirm()
+    c.s.modalConfirm()
+    c.s.getOrder(41)
+    c.s.modalConfirm()
+    await flush()
+    expect(c.p.http.to('api/schedule/zcGrab')).toHaveLength(1)
   })
 
   it.each([[''], [null], [undefined]])('opens no question for a card whose id is %j', async (id) => {
@@ -241,7 +258,7 @@ describe('grabbing', () => {
     ['the list when it does not', ok(null), '/pages/personalcenter/order/orderZc'],
   ])('says 抢单成功, refreshes the list and opens %s', async (_n, reply, url) => {
     const c = await grabbed(reply)
-    expect(c.p.toast.shown).toEqual([{ text: '抢单成功', options: { mask: true, position: 'middle' } }])
+    expect(c.p.toast.shown).toEqual([{ text: '抢单成功', options: { mask: true, position: 'middle', icon: 'success' } }])
     expect(listCalls(c)).toHaveLength(1)
     expect(c.p.nav.records).toMatchObject([{ op: 'push', url, animation: 'slide-in-right' }])
   })

@@ -139,14 +139,18 @@ export function indexZc(ctx: ScreenContext) {
     )
   }
 
+  // Repeat taps on the duty button while its permission is asked, and on a grab in flight, do nothing.
+  const asking = ctx.tapGuard()
+  const grabbing = ctx.tapGuard()
+
   function openModal() {
-    void requestPermission().then((code) => {
+    asking.run(() => requestPermission().then((code) => {
       if (!alive) return
       const text = refusalText(code)
       if (text) return openNotice(text)
       state.modalContent = state.isStart ? STOP_QUESTION : START_QUESTION
       state.modalShow = true
-    })
+    }))
   }
 
   function getOrder(id: unknown) {
@@ -157,18 +161,20 @@ export function indexZc(ctx: ScreenContext) {
   }
 
   function grab() {
-    config.requist2('api/schedule/zcGrab', 'POST', { start_xy: state.lon + ',' + state.lat, od_id: state.orderId }, (reply) => {
+    grabbing.run((config) => config.requist2('api/schedule/zcGrab', 'POST', { start_xy: state.lon + ',' + state.lat, od_id: state.orderId }, (reply) => {
       if (reply.r_code !== 1) return void toast.show(reply.msg, { icon: 'none', mask: true, position: 'middle' })
       // The grab answers with the new order's trip id; the order screen opens on it.
       const sdId = asText(asRecord(reply.data).sd_id)
-      void toast.show('抢单成功', { mask: true, position: 'middle' }).then(() => {
+      void toast.show('抢单成功', { mask: true, position: 'middle', icon: 'success' }).then(() => {
         if (alive) getPassengerList()
         void nav.push(ORDER_SCREEN, sdId ? { id: sdId } : {}, 'slide-in-right')
       })
-    }, saysNetworkFailed(ctx, undefined, { icon: 'none', mask: true, position: 'middle' }))
+    }, saysNetworkFailed(ctx, undefined, { icon: 'none', mask: true, position: 'middle' })))
   }
 
   function modalConfirm() {
+    // A question is answered once: a second tap during the dialog's fade must not flip duty back.
+    if (!state.modalShow) return
     // The question's text says what was asked.
     if (state.modalContent === GRAB_QUESTION) grab()
     else {

@@ -47,6 +47,20 @@ describe('phone-number screen', () => {
     expect(p.nav.records).toMatchObject([{ op: 'push', url: '/pages/login/code?phone=13800138000', animation: 'slide-in-right' }])
   })
 
+  it('asks for one code on a double tap of "下一步", typed in full-width digits', async () => {
+    const { s, p } = phoneScreen()
+    s.setPhone('１３８ ００１３ ８０００')
+    expect(s.state.phone).toBe('13800138000')
+    s.toggleAgreement()
+    s.submit()
+    s.submit()
+    await flush()
+    expect(p.http.to('api/code')).toHaveLength(1)
+    p.http.last('api/code')!.reply(ok())
+    await flush()
+    expect(p.nav.records.map((r) => r.url)).toEqual(['/pages/login/code?phone=13800138000'])
+  })
+
   it('shows the server message when the code is refused', async () => {
     const { s, p } = phoneScreen()
     p.http.on('POST', 'api/code', refused(0, '发送过于频繁，请稍后再试'))

@@ -55,7 +55,7 @@ describe('phone-state permission on load', () => {
 })
 
 describe('sign-in', () => {
-  const signedIn = (bound: number) => ok({ token: 'tok-w', zj_updated_status: 0, is_bind_user: bound, user_id: 31 })
+  const signedIn = (bound?: number) => ok({ token: 'tok-w', zj_updated_status: 0, ...(bound === undefined ? {} : { is_bind_user: bound }), user_id: 31 })
 
   it('sends the WeChat identity with the default avatar when it has none, but stores the empty avatar', async () => {
     const { s, p, ctx } = screen()
@@ -73,14 +73,16 @@ describe('sign-in', () => {
   it.each([
     [1, '/pages/index/indexPc'],
     [0, '/pages/login/index'],
-  ])('with is_bind_user %i hides the indicator, says 登录成功 and opens %s, closing the splash', async (bound, url) => {
+    // Only a 0 means no phone: without the field the server's own 4001 leads to binding if need be.
+    [undefined, '/pages/index/indexPc'],
+  ])('with is_bind_user %s hides the indicator, says 登录成功 and opens %s, closing the splash', async (bound, url) => {
     const { s, p } = screen()
     p.http.on('POST', 'api/app_login', signedIn(bound))
     s.weixinLogin()
     expect(p.loading).toMatchObject({ visible: true, title: '登陆中', mask: true })
     await flush()
     expect(p.loading.visible).toBe(false)
-    expect(p.toast.shown).toEqual([{ text: '登录成功', options: { mask: true, position: 'middle' } }])
+    expect(p.toast.shown).toEqual([{ text: '登录成功', options: { mask: true, position: 'middle', icon: 'success' } }])
     expect(p.nav.records).toMatchObject([{ op: 'redirect', url }])
     expect(p.splash.closed).toBe(true)
   })

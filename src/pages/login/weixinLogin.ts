@@ -8,7 +8,7 @@ import type { WeChatError, WeChatUser } from '@/platform/types'
 const PHONE_STATE = 'android.permission.READ_PHONE_STATE'
 
 export function weixinLogin(ctx: ScreenContext) {
-  const { config, platform } = ctx
+  const { platform } = ctx
   const { permission, loading, toast, push, wechat, store, nav, splash, clock, modal } = platform
   const state = reactive({
     show: false,
@@ -43,7 +43,10 @@ export function weixinLogin(ctx: ScreenContext) {
     void toast.show(text, { icon: 'none' })
   }
 
-  async function weixinLogin() {
+  // The mask of "登陆中" comes with the message layer; until then, and while the sign-in runs, a repeat tap does nothing.
+  const signingIn = ctx.tapGuard()
+
+  async function weixinLogin(config: ScreenContext['config']) {
     loading.show('登陆中', { mask: true })
     // The push client id is asked for beside the WeChat sheet, not before it.
     const clientId = push.clientId().catch(() => '')
@@ -76,7 +79,7 @@ export function weixinLogin(ctx: ScreenContext) {
       const record: SessionRecord = { ...user, ...fields, date: clock.now(), pushapi_cid: cid }
       writeSession(store, record).then(() => {
         loading.hide()
-        void toast.show('登录成功', { mask: true, position: 'middle' })
+        void toast.show('登录成功', { mask: true, position: 'middle', icon: 'success' })
         const next = record.is_bind_user === 0 ? '/pages/login/index' : '/pages/index/indexPc'
         void nav.redirect(next).then((r) => { if (r === 'opened') splash.close() })
       }, () => fail('登录失败'))
@@ -86,7 +89,7 @@ export function weixinLogin(ctx: ScreenContext) {
   return {
     state,
     onLoad: requestPermission,
-    weixinLogin: () => void weixinLogin(),
+    weixinLogin: () => void signingIn.run((config) => weixinLogin(config)),
     openPrivacy: () => void nav.push('/pages/login/privacy', {}, 'slide-in-right'),
   }
 }

@@ -1,12 +1,13 @@
-import type { Clock, TimerHandle } from '../types'
+import type { Clock, Closable, TimerHandle } from '../types'
 
 interface Timer { id: number; at: number; fn: () => void; period?: number }
 
 /** A virtual clock: timers run only when a test advances time, in time order. */
-export class FakeClock implements Clock {
+export class FakeClock implements Clock, Closable {
   private t: number
   private nextId = 1
   private timers: Timer[] = []
+  private closed = false
 
   constructor(start = Date.UTC(2026, 11, 23, 2, 0, 0)) {
     this.t = start
@@ -35,11 +36,18 @@ export class FakeClock implements Clock {
     this.t = end
   }
 
+  /** Leaving the app: every timer ends and no new one starts. */
+  close(): void {
+    this.closed = true
+    this.timers = []
+  }
+
   /** Sets the time without running timers (for a record dated in the past, say). */
   set(time: number): void { this.t = time }
 
   private add(fn: () => void, ms: number, period?: number): number {
     const id = this.nextId++
+    if (this.closed) return id
     this.timers.push({ id, at: this.t + Math.max(0, ms), fn, period })
     return id
   }

@@ -84,8 +84,11 @@ export class FakeMap implements MapService {
     this.views.push(v)
     return v
   }
-  async locate(): Promise<Fix> {
+  /** The options of each locate call, in order. */
+  readonly locateOptions: { timeoutMs?: number; maxAgeMs?: number }[] = []
+  async locate(options: { timeoutMs?: number; maxAgeMs?: number } = {}): Promise<Fix> {
     this.calls.push('locate')
+    this.locateOptions.push(options)
     if (!this.fix) throw new Error('no position')
     return { ...this.fix }
   }

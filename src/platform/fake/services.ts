@@ -1,5 +1,5 @@
 import type {
-  AppRuntime, Fix, KeyValueStore, MediaPicker, MediaSource, PickedMedia, LocationService, NetworkStatus, NetworkType, PermissionAnswer, PermissionName,
+  AppRuntime, Closable, Fix, KeyValueStore, MediaPicker, MediaSource, PickedMedia, LocationService, NetworkStatus, NetworkType, PermissionAnswer, PermissionName,
   PermissionService, PhoneDialer, PushMessage, PushService, ShareItem, ShareService, WeChatAuth, WeChatError, WeChatUser,
 } from '../types'
 
@@ -31,12 +31,18 @@ export class FakeNetwork implements NetworkStatus {
   type(): Promise<NetworkType> { return Promise.resolve(this.current) }
 }
 
-export class FakePush implements PushService {
+export class FakePush implements PushService, Closable {
   cid = 'cid-test-1'
+  closed = false
   /** When set, clientId() rejects with it (no id, or no answer within the time-out). */
   cidError: unknown = null
   private messageListeners: ((m: PushMessage) => void)[] = []
   private tapListeners: ((m: PushMessage) => void)[] = []
+  close(): void {
+    this.closed = true
+    this.messageListeners = []
+    this.tapListeners = []
+  }
   clientId(): Promise<string> { return this.cidError === null ? Promise.resolve(this.cid) : Promise.reject(this.cidError) }
   onMessage(l: (m: PushMessage) => void): void { this.messageListeners.push(l) }
   onNotificationTap(l: (m: PushMessage) => void): void { this.tapListeners.push(l) }

@@ -1,24 +1,33 @@
 // Recorders for what the driver sees.
 import type {
-  DeviceInfo, DialogAnswer, DialogOptions, LoadingIndicator, ModalDialog, SplashScreen, Toast, ToastOptions, TopTip, TopTipKind,
+  Closable, DeviceInfo, DialogAnswer, DialogOptions, LoadingIndicator, ModalDialog, SplashScreen, Toast, ToastOptions, TopTip, TopTipKind,
 } from '../types'
 
-export class FakeToast implements Toast {
+/** Once closed (the app was left) the message recorders show, and record, nothing. */
+export class FakeToast implements Toast, Closable {
   readonly shown: { text: string; options: ToastOptions }[] = []
+  closed = false
   show(text: string, options: ToastOptions = {}): Promise<void> {
-    this.shown.push({ text, options })
+    if (!this.closed) this.shown.push({ text, options })
     return Promise.resolve()
   }
+  close(): void { this.closed = true }
   get texts(): string[] { return this.shown.map((s) => s.text) }
   get last(): string | undefined { return this.shown[this.shown.length - 1]?.text }
 }
 
-export class FakeLoading implements LoadingIndicator {
+export class FakeLoading implements LoadingIndicator, Closable {
   visible = false
   title = ''
   mask = false
+  closed = false
   readonly history: string[] = []
+  close(): void {
+    this.closed = true
+    this.visible = false
+  }
   show(title: string, options: { mask?: boolean } = {}): void {
+    if (this.closed) return
     this.visible = true
     this.title = title
     this.mask = !!options.mask
@@ -36,10 +45,17 @@ export interface OpenDialog extends DialogOptions {
 }
 
 /** Dialogs stay open until the test answers them (or `autoAnswer` is set). */
-export class FakeModal implements ModalDialog {
+export class FakeModal implements ModalDialog, Closable {
   readonly dialogs: OpenDialog[] = []
   autoAnswer: DialogAnswer | null = null
+  closed = false
+  /** Leaving the app: open dialogs settle as cancelled, and none opens any more. */
+  close(): void {
+    this.closed = true
+    for (const d of this.dialogs) d.answer('cancel')
+  }
   open(options: DialogOptions): Promise<DialogAnswer> {
+    if (this.closed) return Promise.resolve('cancel')
     return new Promise((resolve) => {
       let answered = false
       const d: OpenDialog = {

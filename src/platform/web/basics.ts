@@ -1,24 +1,55 @@
 // Browser twins of the small services. Each takes the browser globals it uses as constructor
 // options, with the browser's own as defaults, so a test can hand it stand-ins.
 import type {
-  AppRuntime, Clock, DeviceInfo, HttpClient, HttpReply, HttpRequest, KeyValueStore, NetworkStatus, NetworkType,
+  AppRuntime, Clock, Closable, DeviceInfo, HttpClient, HttpReply, HttpRequest, KeyValueStore, NetworkStatus, NetworkType,
   PhoneDialer, SplashScreen, TimerHandle, TransportError, UploadRequest,
 } from '../types'
 
 type Timers = Pick<Window, 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval'>
 
-export class WebClock implements Clock {
+/** Keeps the timers it started, so leaving the app ends every one of them; after that it starts none. */
+export class WebClock implements Clock, Closable {
   private readonly timers: Timers
   private readonly date: () => number
+  private timeouts = new Set<TimerHandle>()
+  private intervals = new Set<TimerHandle>()
+  private closed = false
+
   constructor(options: { window?: Timers; now?: () => number } = {}) {
     this.timers = options.window ?? window
     this.date = options.now ?? Date.now
   }
   now(): number { return this.date() }
-  setTimeout(fn: () => void, ms: number): TimerHandle { return this.timers.setTimeout(fn, ms) }
-  clearTimeout(h: TimerHandle): void { this.timers.clearTimeout(h) }
-  setInterval(fn: () => void, ms: number): TimerHandle { return this.timers.setInterval(fn, ms) }
-  clearInterval(h: TimerHandle): void { this.timers.clearInterval(h) }
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    if (this.closed) return 0
+    const h = this.timers.setTimeout(() => {
+      this.timeouts.delete(h)
+      fn()
+    }, ms)
+    this.timeouts.add(h)
+    return h
+  }
+  clearTimeout(h: TimerHandle): void {
+    this.timers.clearTimeout(h)
+    this.timeouts.delete(h)
+  }
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    if (this.closed) return 0
+    const h = this.timers.setInterval(fn, ms)
+    this.intervals.add(h)
+    return h
+  }
+  clearInterval(h: TimerHandle): void {
+    this.timers.clearInterval(h)
+    this.intervals.delete(h)
+  }
+  close(): void {
+    this.closed = true
+    for (const h of this.timeouts) this.timers.clearTimeout(h)
+    for (const h of this.intervals) this.timers.clearInterval(h)
+    this.timeouts.clear()
+    this.intervals.clear()
+  }
 }
 
 export const HTTP_TIMEOUT_MS = 60000

@@ -16,13 +16,13 @@ const PLUGINS = ['AMap.Driving', 'AMap.Geolocation', 'AMap.MoveAnimation', 'AMap
 
 type MapNavigator = Pick<Navigator, 'onLine'> & { geolocation?: Geolocation }
 
-function browserFix(nav: MapNavigator, timeoutMs: number): Promise<Fix> {
+function browserFix(nav: MapNavigator, timeoutMs: number, maxAgeMs: number): Promise<Fix> {
   return new Promise((resolve, reject) => {
     if (!nav.geolocation) return reject(new Error('no geolocation'))
     nav.geolocation.getCurrentPosition(
       (p) => resolve(wgs84ToGcj02(p.coords.longitude, p.coords.latitude)),
       reject,
-      { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 5000 },
+      { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: maxAgeMs },
     )
   })
 }
@@ -87,16 +87,17 @@ export class WebMap implements MapService {
     return new OfflineMapView(container, options, (o, d, policy) => this.rest.drivingRoute(o, d, { strategy: policy }))
   }
 
-  async locate(options: { timeoutMs?: number } = {}): Promise<Fix> {
+  async locate(options: { timeoutMs?: number; maxAgeMs?: number } = {}): Promise<Fix> {
     const timeout = options.timeoutMs ?? 10000
+    const maxAge = options.maxAgeMs ?? 5000
     const AMap = this.amap ? await this.amap : null
     if (AMap) {
       try {
-        return await amapLocate(AMap, timeout)
+        return await amapLocate(AMap, timeout, maxAge)
       } catch {
         // fall back to the browser's own fix
       }
     }
-    return browserFix(this.navigator, timeout)
+    return browserFix(this.navigator, timeout, maxAge)
   }
 }

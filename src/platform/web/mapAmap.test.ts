@@ -352,14 +352,18 @@ const SETTINGS = { key: KEY, mapServiceUrl: 'http://127.0.0.1:9/amap/' }
 
 describe('WebMap and AMap', () => {
   let browserFix: { longitude: number; latitude: number } | null
+  let browserAsked: PositionOptions[] = []
   beforeEach(() => {
     loader.load.mockReset()
     browserFix = { longitude: 113.288, latitude: 23.0421 }
+    browserAsked = []
     Object.defineProperty(navigator, 'geolocation', {
       configurable: true,
       value: {
-        getCurrentPosition: (ok: PositionCallback, fail: PositionErrorCallback) =>
-          setTimeout(() => (browserFix ? ok({ coords: browserFix } as GeolocationPosition) : fail({ code: 2 } as GeolocationPositionError)), 0),
+        getCurrentPosition: (ok: PositionCallback, fail: PositionErrorCallback, opts: PositionOptions) => {
+          browserAsked.push(opts)
+          setTimeout(() => (browserFix ? ok({ coords: browserFix } as GeolocationPosition) : fail({ code: 2 } as GeolocationPositionError)), 0)
+        },
       },
     })
   })
@@ -423,6 +427,17 @@ describe('WebMap and AMap', () => {
     const map = new WebMap(SETTINGS)
     if (loaded) await map.createView(container())
     expect(await map.locate()).toEqual(wgs84ToGcj02(113.288, 23.0421))
+  })
+
+  it('bounds the age of a cached fix as asked, through AMap and through the browser', async () => {
+    const { AMap, made } = fakeAmap()
+    made.geoAnswer = ['error', {}]
+    loader.load.mockResolvedValue(AMap)
+    const map = new WebMap(SETTINGS)
+    await map.createView(container())
+    await map.locate({ maxAgeMs: 1000 })
+    expect(made.geolocations[0].opts).toMatchObject({ maximumAge: 1000 })
+    expect(browserAsked).toMatchObject([{ maximumAge: 1000 }])
   })
 
   it('rejects when neither AMap nor the browser has a position', async () => {

@@ -45,7 +45,7 @@ export interface AmapNamespace {
   Driving: new (opts: { map?: AmapMap; policy: number; showTraffic?: boolean; hideMarkers?: boolean }) => AmapDriving
   Geolocation: new (opts: {
     enableHighAccuracy: boolean; timeout: number; convert: boolean; showButton: boolean; showMarker: boolean
-    panToLocation: boolean; zoomToAccuracy: boolean; needAddress?: boolean; extensions?: string
+    panToLocation: boolean; zoomToAccuracy: boolean; needAddress?: boolean; extensions?: string; maximumAge?: number
   }) => AmapGeolocation
 }
 
@@ -142,10 +142,10 @@ export class AmapView implements MapView {
 }
 
 /** AMap's geolocation: high accuracy, converted to GCJ-02, no button, marker, panning or zooming. */
-export function amapLocate(AMap: AmapNamespace, timeoutMs: number): Promise<Fix> {
+export function amapLocate(AMap: AmapNamespace, timeoutMs: number, maxAgeMs = 5000): Promise<Fix> {
   const geo = new AMap.Geolocation({
     enableHighAccuracy: true, timeout: timeoutMs, convert: true, showButton: false, showMarker: false,
-    panToLocation: false, zoomToAccuracy: false, needAddress: true, extensions: 'base',
+    panToLocation: false, zoomToAccuracy: false, needAddress: true, extensions: 'base', maximumAge: maxAgeMs,
   })
   return new Promise((resolve, reject) => {
     geo.getCurrentPosition((status, result) => {

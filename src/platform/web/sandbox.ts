@@ -1,7 +1,7 @@
 // Stand-ins for what a browser lacks, talking to the sandbox platform server:
 // the WeChat consent sheet and the push channel. Their calls go through the HttpClient and
 // KeyValueStore ports, so the client's time-out and the store's rules apply to them too.
-import type { HttpClient, KeyValueStore, PushMessage, PushService, WeChatAuth, WeChatError, WeChatUser } from '../types'
+import type { Closable, HttpClient, KeyValueStore, Overlays, PushMessage, PushService, WeChatAuth, WeChatError, WeChatUser } from '../types'
 
 const CANCELLED: WeChatError = { code: -2, message: '用户取消' }
 const NOT_INSTALLED: WeChatError = { code: -8, message: '客户端未安装' }
@@ -16,11 +16,14 @@ function isConsent(data: unknown): data is ConsentMessage {
 export interface SheetHost {
   window?: Pick<Window, 'addEventListener' | 'removeEventListener'>
   document?: Pick<Document, 'createElement' | 'body'>
+  /** Where the open sheet registers, so the system back action closes it as cancelled. */
+  overlays?: Overlays
 }
 
 /**
  * Opens a sandbox page in a bottom-sheet frame and settles with the first answer posted by that
- * frame, from its own origin, that `read` accepts; the close button settles with `closed`.
+ * frame, from its own origin, that `read` accepts; the close button, and the system back action
+ * through `overlays`, settle with `closed`.
  */
 export function sandboxSheet<T>(url: string, title: string, read: (data: unknown) => T | undefined, closed: T, host: SheetHost = {}): Promise<T> {
   const origin = new URL(url).origin
@@ -33,7 +36,9 @@ export function sandboxSheet<T>(url: string, title: string, read: (data: unknown
     const frame = overlay.querySelector('iframe') as HTMLIFrameElement
     frame.title = title
     frame.src = url
+    let release = () => undefined as void
     const finish = (answer: T) => {
+      release()
       win.removeEventListener('message', onMessage)
       overlay.remove()
       resolve(answer)
@@ -46,6 +51,7 @@ export function sandboxSheet<T>(url: string, title: string, read: (data: unknown
     win.addEventListener('message', onMessage)
     ;(overlay.querySelector('.wechat-sheet__close') as HTMLButtonElement).onclick = () => finish(closed)
     doc.body.appendChild(overlay)
+    if (host.overlays) release = host.overlays.open(() => finish(closed))
   })
 }
 
@@ -92,7 +98,8 @@ function parseJson(body: string): unknown {
 
 export const CID_KEY = 'tovira.sandbox.pushCid'
 
-type EventSourceMaker = (url: string) => Pick<EventSource, 'onmessage'>
+type EventStream = Pick<EventSource, 'onmessage'> & { close?(): void }
+type EventSourceMaker = (url: string) => EventStream
 
 export interface SandboxPushOptions {
   http: HttpClient
@@ -102,9 +109,10 @@ export interface SandboxPushOptions {
 }
 
 /** The sandbox push channel: a client id kept by the platform, messages over Server-Sent Events. */
-export class SandboxPush implements PushService {
+export class SandboxPush implements PushService, Closable {
   private cid: Promise<string> | null = null
-  private source: Pick<EventSource, 'onmessage'> | null = null
+  private source: EventStream | null = null
+  private closed = false
   private messageListeners: ((m: PushMessage) => void)[] = []
   private tapListeners: ((m: PushMessage) => void)[] = []
   private readonly http: HttpClient
@@ -144,10 +152,19 @@ export class SandboxPush implements PushService {
     this.connect()
   }
 
+  /** Leaving the app: the stream ends and no message is routed any more. */
+  close(): void {
+    this.closed = true
+    this.source?.close?.()
+    this.source = null
+    this.messageListeners = []
+    this.tapListeners = []
+  }
+
   private connect() {
-    if (this.source) return
+    if (this.source || this.closed) return
     this.clientId().then((cid) => {
-      if (this.source) return
+      if (this.source || this.closed) return
       this.source = this.eventSource(this.base + 'sandbox/push/stream?cid=' + encodeURIComponent(cid))
       this.source.onmessage = (event) => {
         let message: (PushMessage & { tapped?: boolean }) | null

@@ -23,7 +23,7 @@ export class WebShare implements ShareService {
 
   constructor(private readonly base: string, options: SheetHost & { navigator?: ShareNavigator } = {}) {
     this.navigator = options.navigator ?? navigator
-    this.host = { window: options.window, document: options.document }
+    this.host = { window: options.window, document: options.document, overlays: options.overlays }
   }
 
   async share(item: ShareItem): Promise<void> {

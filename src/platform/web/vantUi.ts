@@ -1,12 +1,15 @@
-// Vant behind the message services. The loading indicator keeps its own toast instance,
-// so a message never silently removes a busy overlay.
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showNotify, showSuccessToast, showToast } from 'vant'
+// Vant behind the message services. Toasts and the loading indicator are one message layer, as on
+// a phone: Vant's single toast, so a new toast or loading replaces the one showing in place, and
+// two messages never draw over each other. The neutral default carries no icon; only 'success'
+// shows the success mark, so a refusal or a missing input never looks like a success.
+import { closeDialog, closeNotify, closeToast, showConfirmDialog, showDialog, showLoadingToast, showNotify, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/notify/style'
-import type { DialogAnswer, DialogOptions, LoadingIndicator, ModalDialog, Toast, ToastOptions, TopTip, TopTipKind } from '../types'
+import type { DialogAnswer, DialogOptions, LoadingIndicator, Overlays, Toast, ToastOptions, TopTip, TopTipKind } from '../types'
 
-allowMultipleToast()
+// What the one toast shows now: a loading hide must not close a message shown after it.
+let showing: 'toast' | 'loading' | null = null
 
 export class VantToast implements Toast {
   show(text: string, options: ToastOptions = {}): Promise<void> {
@@ -16,36 +19,63 @@ export class VantToast implements Toast {
       position: options.position ?? 'middle',
       duration: options.duration ?? 1500,
     } as const
-    if (options.icon === 'none') showToast({ ...common, type: 'text' })
-    else showSuccessToast(common)
+    if (options.icon === 'success') showSuccessToast(common)
+    else showToast({ ...common, type: 'text' })
+    showing = 'toast'
     return Promise.resolve()
   }
 }
 
 export class VantLoading implements LoadingIndicator {
-  private current: { close(): void } | null = null
   show(title: string, options: { mask?: boolean } = {}): void {
-    this.current?.close()
-    this.current = showLoadingToast({ message: title, forbidClick: !!options.mask, duration: 0 })
+    showLoadingToast({ message: title, forbidClick: !!options.mask, duration: 0 })
+    showing = 'loading'
   }
   hide(): void {
-    this.current?.close()
-    this.current = null
+    if (showing !== 'loading') return
+    showing = null
+    closeToast()
   }
 }
 
-export class VantModal implements ModalDialog {
-  open(options: DialogOptions): Promise<DialogAnswer> {
-    const base = {
-      title: options.title ?? '提示',
-      message: options.content,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      // The navigator owns the back action; a dialog closed by it would never settle.
-      closeOnPopstate: false,
-    }
-    const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base)
-    return shown.then(() => 'confirm' as const, () => 'cancel' as const)
+/**
+ * Vant shows one dialog at a time. Every dialog settles exactly once: by its buttons, by the
+ * system back action (its cancel, through the overlays), or as cancelled when another dialog
+ * takes its place or the app is left.
+ */
+let settleOpen: ((answer: DialogAnswer) => void) | null = null
+
+export class VantModal {
+  open(options: DialogOptions, overlays?: Overlays): Promise<DialogAnswer> {
+    settleOpen?.('cancel')
+    return new Promise((resolve) => {
+      let done = false
+      let release = () => undefined as void
+      const settle = (answer: DialogAnswer) => {
+        if (done) return
+        done = true
+        release()
+        if (settleOpen === settle) settleOpen = null
+        resolve(answer)
+      }
+      settleOpen = settle
+      const base = {
+        title: options.title ?? '提示',
+        message: options.content,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        // The navigator owns the back action and hands it to the overlays.
+        closeOnPopstate: false,
+      }
+      const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base)
+      if (overlays) {
+        release = overlays.open(() => {
+          closeDialog()
+          settle('cancel')
+        })
+      }
+      shown.then(() => settle('confirm'), () => settle('cancel'))
+    })
   }
 }
 
@@ -61,6 +91,15 @@ export class VantTopTip implements TopTip {
       ...(options.top ? { style: { top: `${options.top}px` } } : {}),
     })
   }
+}
+
+/** Takes every message off the screen at once: the toast or loading, the dialog (as cancelled), the banner. */
+export function closeAll(): void {
+  showing = null
+  closeToast(true)
+  settleOpen?.('cancel')
+  closeDialog()
+  closeNotify()
 }
 
 export const toast = new VantToast()

@@ -189,6 +189,35 @@ describe('transitions', () => {
     expect(s.state.detailData?.id).toBe(12)
   })
 
+  it('sends a confirmed transition for the trip it asked about, even when the detail closed under the question', async () => {
+    const { s, p, http } = await withDetail({ sd_schedule: 2 })
+    http.on('PUT', PATH, ok())
+    s.hint('end')
+    await flush()
+    s.quit()
+    p.modal.last!.answer('confirm')
+    await flush()
+    expect(http.last(PATH, 'PUT')!.params).toEqual({ sd_id: 12, request_type: 'end' })
+    expect(p.modal.last?.content).toBe('行程结束成功')
+  })
+
+  it('asks once and sends once for repeat taps, until the transition has its answer; then a new tap asks again', async () => {
+    const { s, p, http } = await withDetail({ sd_schedule: 2 })
+    s.hint('end')
+    s.hint('end')
+    await flush()
+    expect(p.modal.dialogs).toHaveLength(1)
+    p.modal.last!.answer('confirm')
+    s.hint('end')
+    await flush()
+    expect([p.modal.dialogs.length, http.to(PATH, 'PUT').length]).toEqual([1, 1])
+    http.last(PATH, 'PUT')!.reply(refused(0, '行程未开始，不能结束'))
+    await flush()
+    s.hint('end')
+    await flush()
+    expect(p.modal.last?.content).toBe('您确认结束行程吗？')
+  })
+
   it('answers a confirmed transition that got no reply with a plain network text, keeping the detail', async () => {
     const { s, p, http } = await withDetail({ sd_schedule: 2 })
     s.hint('end')

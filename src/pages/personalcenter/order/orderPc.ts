@@ -73,18 +73,24 @@ export function orderPc(ctx: ScreenContext) {
     }, saysNetworkFailed(ctx, undefined, TOAST_MSG))
   }
 
-  function handleOrder() {
-    const detail = state.detailData
+  /** Sends the transition for the trip the driver was asked about (the open detail unless given). */
+  function handleOrder(client = config, detail = state.detailData) {
     if (!detail || !state.orderType) return
-    runTransition(ctx, state, { path: CARPOOL_PATH, params: { sd_id: detail.id }, kind: state.orderType, reloadList: () => getData('list') })
+    runTransition(ctx, state, { path: CARPOOL_PATH, params: { sd_id: detail.id }, kind: state.orderType, reloadList: () => getData('list') }, client)
   }
 
-  async function hint(kind: TransitionKind) {
-    const detail = state.detailData
-    if (!detail) return
-    if (kind === 'cancel' && detail.book_seat > 0) return void toast.show('已有乘客，不能取消行程', TOAST_MSG)
-    state.orderType = kind
-    if (await askConfirm(ctx, state, CONFIRM_TEXT[kind])) handleOrder()
+  // From the tap to the transition's reply: a repeat tap asks nothing and sends nothing.
+  const transitions = ctx.tapGuard()
+
+  function hint(kind: TransitionKind) {
+    transitions.run(async (client) => {
+      const detail = state.detailData
+      if (!detail) return
+      if (kind === 'cancel' && detail.book_seat > 0) return void toast.show('已有乘客，不能取消行程', TOAST_MSG)
+      state.orderType = kind
+      // What was confirmed is sent for the trip it asked about, whatever happened to the detail meanwhile.
+      if (await askConfirm(ctx, state, CONFIRM_TEXT[kind])) handleOrder(client, detail)
+    })
   }
 
   return {
@@ -100,8 +106,8 @@ export function orderPc(ctx: ScreenContext) {
     getData,
     lookDetail,
     seatChange,
-    hint: (kind: TransitionKind) => void hint(kind),
-    handleOrder,
+    hint,
+    handleOrder: () => handleOrder(),
     quit: () => quit(ctx, state, () => getData('list')),
     refresh: () => getData('list'),
     phone: (number: string) => { if (number) dialer.call(number) },

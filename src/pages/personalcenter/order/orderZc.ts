@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { ZcOrder as WireZcOrder } from '@wire/zc'
 import { asNumber, asRecord, asText } from '@/common/js/reply'
 import { saysNetworkFailed } from '@/common/js/failure'
+import type { Config } from '@/common/js/config'
 import type { ScreenContext } from '@/common/js/screen'
 import type { Query } from '@/platform/types'
 import { openRouteMap } from './shared/routeMap'
@@ -99,32 +100,53 @@ export function orderZc(ctx: ScreenContext) {
   }
   const reloadList = () => getData('list')
 
-  function order() {
-    const detail = state.detailData
+  /** Sends the transition for the order the driver was asked about (the open detail unless given). */
+  function order(client = config, detail = state.detailData) {
     if (!detail || !state.orderType) return
-    runTransition(ctx, state, { path: ZC_PATH, params: { sd_id: detail.sd_id }, kind: state.orderType, reloadList })
+    runTransition(ctx, state, { path: ZC_PATH, params: { sd_id: detail.sd_id }, kind: state.orderType, reloadList }, client)
   }
 
-  async function confirmThen(kind: TransitionKind, text: string) {
+  async function confirmThen(kind: TransitionKind, text: string, client = config) {
+    const asked = state.detailData
     state.orderType = kind
-    if (await askConfirm(ctx, state, text)) order()
+    // What was confirmed is sent for the order it asked about, whatever happened to the detail meanwhile.
+    if (await askConfirm(ctx, state, text)) order(client, asked)
   }
+
+  /** The fee question's text, or null when the server refused or said no amount (the driver was told). */
+  function feeQuestion(client: Config, sdId: number): Promise<string | null> {
+    return new Promise((resolve) => {
+      client.requist2(ZC_PATH, 'DELETE', { sd_id: sdId }, (reply) => {
+        const refuse = (text: string) => {
+          void toast.show(text, TOAST_MSG)
+          resolve(null)
+        }
+        if (reply.r_code !== 1) return refuse(reply.msg)
+        const fee = asRecord(reply.data).cancel_fee
+        // Without an amount the driver would be asked to agree to an unknown fee.
+        if (fee === undefined || fee === null || fee === '') return refuse(FEE_UNKNOWN_TEXT)
+        resolve('本次取消行程将会扣取' + asText(fee) + '元；是否取消行程?')
+      }, saysNetworkFailed(ctx, () => resolve(null), TOAST_MSG), () => resolve(null))
+    })
+  }
+
+  // From the tap to the transition's reply (through the fee question): repeat taps do nothing.
+  const acting = ctx.tapGuard()
 
   function getDeductionAmount() {
-    const detail = state.detailData
-    if (!detail) return
-    config.requist2(ZC_PATH, 'DELETE', { sd_id: detail.sd_id }, (reply) => {
-      if (reply.r_code !== 1) return void toast.show(reply.msg, TOAST_MSG)
-      const fee = asRecord(reply.data).cancel_fee
-      // Without an amount the driver would be asked to agree to an unknown fee.
-      if (fee === undefined || fee === null || fee === '') return void toast.show(FEE_UNKNOWN_TEXT, TOAST_MSG)
-      void confirmThen('cancel', '本次取消行程将会扣取' + asText(fee) + '元；是否取消行程?')
-    }, saysNetworkFailed(ctx, undefined, TOAST_MSG))
+    acting.run(async (client) => {
+      const detail = state.detailData
+      if (!detail) return
+      const question = await feeQuestion(client, detail.sd_id)
+      if (question) await confirmThen('cancel', question, client)
+    })
   }
 
   function startAndEnd(schedule: number) {
-    if (schedule === 1) void confirmThen('start', '您确定开始行程吗？')
-    else void confirmThen('end', '您确定结束行程吗？')
+    acting.run((client) => {
+      if (schedule === 1) return confirmThen('start', '您确定开始行程吗？', client)
+      return confirmThen('end', '您确定结束行程吗？', client)
+    })
   }
 
   return {
@@ -149,7 +171,7 @@ export function orderZc(ctx: ScreenContext) {
     },
     getDeductionAmount,
     startAndEnd,
-    order,
+    order: () => order(),
     quit: () => quit(ctx, state, reloadList),
     call() {
       if (state.detailData?.msg) dialer.call(state.detailData.msg)

@@ -2,6 +2,7 @@
 // the back arrow, the confirmation and result dialogs, transitions and `getScheduleNum`.
 import { asList, type Reply } from '@/common/js/reply'
 import { onNetworkFailure } from '@/common/js/failure'
+import type { Config } from '@/common/js/config'
 import type { ScreenContext } from '@/common/js/screen'
 import type { AppEvents } from '@/common/js/events'
 import type { ToastOptions } from '@/platform/types'
@@ -9,8 +10,8 @@ import { RESULT_TEXT, type TransitionKind } from './texts'
 
 export type TripMode = 'list' | 'history'
 
-/** Masked, centred, as every trip-screen toast is; refusals carry no icon. */
-export const TOAST_OK: ToastOptions = { mask: true, position: 'middle' }
+/** Masked, centred, as every trip-screen toast is; only successes carry the success mark. */
+export const TOAST_OK: ToastOptions = { mask: true, position: 'middle', icon: 'success' }
 export const TOAST_MSG: ToastOptions = { mask: true, position: 'middle', icon: 'none' }
 
 /** State fields every trip screen has; a screen adds its own beside them. */
@@ -122,9 +123,10 @@ export interface TransitionRun {
  * Runs a confirmed transition. Success: the result text, the detail closed after cancel and end,
  * `getScheduleNum`, and the list reloaded. A refusal: its `msg` in the result dialog, nothing else;
  * no answer at all: a plain network text there, so a confirmed action is never left unanswered.
+ * `config` is the client of the action's tap guard, when it has one.
  */
-export function runTransition(ctx: ScreenContext, state: TripStateBase<unknown, unknown>, run: TransitionRun): void {
-  ctx.config.requist2(run.path, 'PUT', { ...run.params, request_type: run.kind }, (reply: Reply) => {
+export function runTransition(ctx: ScreenContext, state: TripStateBase<unknown, unknown>, run: TransitionRun, config: Config = ctx.config): void {
+  config.requist2(run.path, 'PUT', { ...run.params, request_type: run.kind }, (reply: Reply) => {
     if (reply.r_code !== 1) return showResult(ctx, state, reply.msg)
     showResult(ctx, state, RESULT_TEXT[run.kind])
     if (run.kind !== 'start') state.detailData = null
