@@ -53,9 +53,12 @@ describe('registration step one', () => {
 
   it('takes the picked city, keeps the previous one (even none) when the picker is left by its back control, and listens only once', async () => {
     const { s, ctx } = one({ city: null })
+    await ctx.platform.nav.push('/pages/register/registerOne')
     await flush()
     s.selectCity()
+    await flush()
     ctx.events.emit('selectCity', { msg: false })
+    ctx.platform.nav.back(1)
     expect(s.state.city).toBe('')
     s.selectCity()
     ctx.events.emit('selectCity', { msg: '深圳市' })

@@ -44,7 +44,7 @@ export function registerThree(ctx: ScreenContext) {
 
   function submit() {
     if (!state.submitStatus) return
-    void toast.show('提交成功！', { duration: 2000 }).then(() => void nav.relaunch('/pages/register/index'))
+    void toast.show('提交成功！', { duration: 2000, icon: 'success' }).then(() => void nav.relaunch('/pages/register/index'))
   }
 
   return {

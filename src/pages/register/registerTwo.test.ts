@@ -332,11 +332,25 @@ describe('the view', () => {
     wrapper.unmount()
   })
 
-  it('lets the system back close the colour panel before it leaves the screen', () => {
+  it('lets the system back close the colour panel before it leaves the screen', async () => {
+    const ctx = fakeContext({ query: { type: '初次审核', isCar: 'true', receive_city: '广州市' } })
+    signedIn(ctx)
+    ctx.platform.http.fallback = refused(0)
+    const { wrapper } = mountScreen(RegisterTwo, ctx)
+    await wrapper.findAll('.reg2__row').find((r) => r.text().startsWith('车辆颜色'))!.trigger('click')
+    expect(ctx.platform.overlays.cancelTop()).toBe(true)
+    ctx.platform.clock.advance(200)
+    await flush()
+    expect([wrapper.find('.reg2__colours').exists(), ctx.platform.overlays.count]).toEqual([false, 0])
+    wrapper.unmount()
+  })
+
+  it('sends one application for a double tap on 提交', async () => {
     const c = screen()
-    c.s.openColor()
-    expect(c.s.onBackPress()).toBe(true)
-    c.p.clock.advance(200)
-    expect([c.s.state.selectColor, c.s.onBackPress()]).toEqual([false, false])
+    await everything(c)
+    c.s.submit()
+    c.s.submit()
+    await flush()
+    expect(c.http.to('api/driver/cert', 'POST')).toHaveLength(1)
   })
 })

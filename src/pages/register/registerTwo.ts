@@ -24,8 +24,10 @@ export function registerTwo(ctx: ScreenContext) {
     catColorData: COLOURS,
     selectColor: false,
     hide: false,
-    submitting: false,
   })
+  // A double tap would send two uploads or two applications: repeat taps wait for the reply.
+  const uploading = ctx.tapGuard()
+  const submitting = ctx.tapGuard()
 
   const error = (text: string) => topTip.show(text, 'error', { duration: TIP_MS, top: TIP_TOP })
 
@@ -48,17 +50,17 @@ export function registerTwo(ctx: ScreenContext) {
 
   function upload(kind: SlotKind) {
     const slot = slotOf(kind)
-    media.pickImage({ source: 'any' }).then((picked) => {
+    uploading.run((client) => media.pickImage({ source: 'any' }).then((picked) => {
       if (!picked) return
       loading.show('上传中', { mask: true })
-      config.upload(slot.path, picked.filePath, uploadFields(slot, picked.filePath), (body) => {
+      client.upload(slot.path, picked.filePath, uploadFields(slot, picked.filePath), (body) => {
         loading.hide()
         const outcome = readUpload(slot, body)
         if (!outcome.ok) return error(outcome.error)
         Object.assign(state, outcome.changes)
         topTip.show('上传成功', 'success', { duration: TIP_MS, top: TIP_TOP })
       }, onNetworkFailure(ctx, error, () => loading.hide()))
-    }, () => error('无法打开相册或相机'))
+    }, () => error('无法打开相册或相机')))
   }
 
   function pickDate(field: 'insurance_exp_date' | 'driver_end_time' | 'transport_end_time', value: string) {
@@ -95,35 +97,25 @@ export function registerTwo(ctx: ScreenContext) {
   }
 
   function submit() {
-    if (state.submitting) return
-    const fault = firstFault(state as FormState)
-    if (fault) return error(fault)
-    state.submitting = true
-    readSession(store).then((record) => {
-      if (!record) {
-        state.submitting = false
-        return
-      }
-      config.requist2('api/driver/cert', 'POST', { ...applicationBody(state as FormState, record.user_id) }, (reply: Reply) => {
-        state.submitting = false
-        if (reply.r_code !== 1) return void toast.show(reply.msg, { ...TOAST, icon: 'none' })
-        void toast.show('已提交审核', TOAST)
-        // Read again: the client may have renewed the session while the application went out.
-        readSession(store).then((now) => writeSession(store, { ...(now ?? record), zj_updated_status: 2 }), () => undefined)
-          .finally(() => void nav.redirect('/pages/index/indexPc'))
-      }, onNetworkFailure(ctx, (text) => void toast.show(text, { ...TOAST, icon: 'none' }), () => { state.submitting = false }))
-    }, () => { state.submitting = false })
+    submitting.run((client) => {
+      const fault = firstFault(state as FormState)
+      if (fault) return error(fault)
+      return readSession(store).then((record) => {
+        if (!record) return
+        client.requist2('api/driver/cert', 'POST', { ...applicationBody(state as FormState, record.user_id) }, (reply: Reply) => {
+          if (reply.r_code !== 1) return void toast.show(reply.msg, { ...TOAST, icon: 'none' })
+          void toast.show('已提交审核', { ...TOAST, icon: 'success' })
+          // Read again: the client may have renewed the session while the application went out.
+          readSession(store).then((now) => writeSession(store, { ...(now ?? record), zj_updated_status: 2 }), () => undefined)
+            .finally(() => void nav.redirect('/pages/index/indexPc'))
+        }, onNetworkFailure(ctx, (text) => void toast.show(text, { ...TOAST, icon: 'none' })))
+      }, () => undefined)
+    })
   }
 
   return {
     state,
     onLoad,
-    /** The system back closes the colour panel first. */
-    onBackPress: () => {
-      if (!state.selectColor) return false
-      closeColor()
-      return true
-    },
     slots: () => visibleSlots(state.isCar),
     picture: (path: string) => (path ? config.http + path : ''),
     quit: () => nav.back(1),

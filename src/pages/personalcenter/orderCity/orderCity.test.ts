@@ -63,12 +63,14 @@ describe('order city', () => {
     expect([s.state.modalShow, s.currentCity(), p.toast.shown, p.nav.records]).toEqual([false, '广州市', [], []])
   })
 
-  it('lets the system back close the dialog first', async () => {
-    const { s } = screen()
+  it('sends one change for a double tap on the confirm', async () => {
+    const { s, http } = screen()
+    await flush()
     s.selectCity('深圳市')
-    expect(s.onBackPress()).toBe(true)
-    expect(s.state.modalShow).toBe(false)
-    expect(s.onBackPress()).toBe(false)
+    s.confirm()
+    s.confirm()
+    await flush()
+    expect(http.to('api/drv/user/wx_user_info', 'POST')).toHaveLength(1)
   })
 
   it('the index bar scrolls to a group; R has none and moves nothing', () => {

@@ -46,8 +46,9 @@ export function orderCity(ctx: ScreenContext) {
     searchCityData: { index: '#', cityList: [] as string[] },
     cityItemHeight: 0,
     cityIndex: '',
-    sending: false,
   })
+  // A double tap on the dialog's confirm would send the change twice.
+  const changing = ctx.tapGuard()
 
   function onLoad() {
     config.requist2(PROFILE_PATH, 'GET', undefined, (reply: Reply) => {
@@ -76,28 +77,19 @@ export function orderCity(ctx: ScreenContext) {
   }
 
   function confirm() {
-    if (state.sending) return
-    state.sending = true
-    config.requist2(PROFILE_PATH, 'POST', { receive_city: state.newCity }, (reply: Reply) => {
-      state.sending = false
-      state.modalShow = false
-      if (reply.r_code !== 1) return
-      void toast.show('更改成功', { mask: true, position: 'middle' })
-      void nav.relaunch('/pages/index/indexPc')
-    }, saysNetworkFailed(ctx, () => {
-      state.sending = false
-      state.modalShow = false
-    }))
+    changing.run((client) => {
+      client.requist2(PROFILE_PATH, 'POST', { receive_city: state.newCity }, (reply: Reply) => {
+        state.modalShow = false
+        if (reply.r_code !== 1) return
+        void toast.show('更改成功', { mask: true, position: 'middle', icon: 'success' })
+        void nav.relaunch('/pages/index/indexPc')
+      }, saysNetworkFailed(ctx, () => { state.modalShow = false }))
+    })
   }
 
   return {
     state,
     onLoad,
-    onBackPress: () => {
-      if (!state.modalShow) return false
-      cancel()
-      return true
-    },
     quit: () => nav.back(1),
     currentCity: () => asText(state.city) || '暂无',
     searchCity,
