@@ -50,17 +50,21 @@ export function registerTwo(ctx: ScreenContext) {
 
   function upload(kind: SlotKind) {
     const slot = slotOf(kind)
-    uploading.run((client) => media.pickImage({ source: 'any' }).then((picked) => {
+    // Only the upload holds the guard: a chooser closed in a way the browser does not report
+    // must not leave the slots dead.
+    media.pickImage({ source: 'any' }).then((picked) => {
       if (!picked) return
-      loading.show('上传中', { mask: true })
-      client.upload(slot.path, picked.filePath, uploadFields(slot, picked.filePath), (body) => {
-        loading.hide()
-        const outcome = readUpload(slot, body)
-        if (!outcome.ok) return error(outcome.error)
-        Object.assign(state, outcome.changes)
-        topTip.show('上传成功', 'success', { duration: TIP_MS, top: TIP_TOP })
-      }, onNetworkFailure(ctx, error, () => loading.hide()))
-    }, () => error('无法打开相册或相机')))
+      uploading.run((client) => {
+        loading.show('上传中', { mask: true })
+        client.upload(slot.path, picked.filePath, uploadFields(slot, picked.filePath), (body) => {
+          loading.hide()
+          const outcome = readUpload(slot, body)
+          if (!outcome.ok) return error(outcome.error)
+          Object.assign(state, outcome.changes)
+          topTip.show('上传成功', 'success', { duration: TIP_MS, top: TIP_TOP })
+        }, onNetworkFailure(ctx, error, () => loading.hide()))
+      })
+    }, () => error('无法打开相册或相机'))
   }
 
   function pickDate(field: 'insurance_exp_date' | 'driver_end_time' | 'transport_end_time', value: string) {
