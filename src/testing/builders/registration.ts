@@ -2,6 +2,7 @@
 import type {
   ApplicationRecord, DrivingLicenceResult, IdCardFrontResult, VehicleLicenseResult,
 } from '@wire/registration'
+import { build, type Built, type Over } from './build'
 
 type FrontInfo = IdCardFrontResult['data']['info']
 
@@ -32,8 +33,8 @@ export function aStoredPicture(path = 'uploads/plain.png') {
 }
 
 /** A stored application as "api/driver/cert" returns it. */
-export function anApplication(over: Partial<ApplicationRecord> = {}): ApplicationRecord {
-  return {
+export function anApplication<O extends Over<ApplicationRecord> = object>(over: O = {} as O): Built<ApplicationRecord, O> {
+  return build<ApplicationRecord, O>({
     zj_updated_status: 3,
     notebook: '驾驶证照片：照片模糊',
     created_at: '2026-12-23 10:20:30',
@@ -50,6 +51,5 @@ export function anApplication(over: Partial<ApplicationRecord> = {}): Applicatio
     car_brand1: '丰田', car_brand2: '丰田牌卡罗拉', seating: 7, car_color: '银',
     cmbProvince: '广东省', cmbCity: '广州市', cmbArea: '天河区', cmdAddress: '天河路385号',
     policy_no: 'PDZA2026440100000042',
-    ...over,
-  }
+  }, over)
 }
