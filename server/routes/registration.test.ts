@@ -49,6 +49,11 @@ describe('document uploads', () => {
     expect(sb.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
   })
 
+  it('takes a picture just under the size limit', async () => {
+    const big = Buffer.concat([sample('car-front.png'), Buffer.alloc(MAX_UPLOAD_BYTES - 200_000)])
+    expect((await upload('api/resource/index', big)).r_code).toBe(1)
+  })
+
   it('refuses an upload without a valid token', async () => {
     expect((await upload('api/resource/index', plainPng(), {}, null)).r_code).toBe(1001)
     expect((await upload('api/idCard', plainPng(), { front: 'x' }, 'not-a-token')).r_code).toBe(1001)
