@@ -196,6 +196,46 @@ describe('driver registration', () => {
     await context.close()
   })
 
+  it('scales a large photo down to 2000 px on its long side as JPEG before it goes up', async () => {
+    const driver = await newDriver('大图司机')
+    const { context, page } = await newPhone(browser)
+    await withSession(context, driver)
+    await page.goto(baseUrl())
+    await screen(page, HOME).getByText('快捷发布路线').waitFor()
+    await expect.poll(async () => {
+      const { drivers } = await sandbox.get<{ drivers: { id: number; pushapi_cid: string | null }[] }>('sandbox/drivers')
+      return drivers.find((d) => d.id === driver.user_id)?.pushapi_cid ?? ''
+    }).not.toBe('')
+    await sandbox.post('sandbox/push/send', { user_id: driver.user_id, url: '/pages/register/registerTwo' })
+    const form = screen(page, TWO)
+    await form.getByText('车辆外观').waitFor()
+    // A 12-megapixel photo, as a phone camera takes it.
+    const photo = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 4000
+      canvas.height = 3000
+      const g = canvas.getContext('2d')!
+      g.fillStyle = '#7aa'
+      g.fillRect(0, 0, 4000, 3000)
+      g.fillStyle = '#234'
+      g.fillRect(800, 600, 2400, 1800)
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'))
+      return Array.from(new Uint8Array(await blob.arrayBuffer()))
+    })
+    const chooser = page.waitForEvent('filechooser')
+    await form.locator('[data-slot="car_pic1"]').click()
+    await chooser
+    await page.locator('input[data-media-picker]').setInputFiles({ name: 'IMG_4000.png', mimeType: 'image/png', buffer: Buffer.from(photo) })
+    const img = form.locator('[data-slot="car_pic1"] img')
+    await img.waitFor()
+    const src = (await img.getAttribute('src'))!
+    const stored = Buffer.from(await (await fetch(src)).arrayBuffer())
+    expect([stored[0], stored[1]]).toEqual([0xff, 0xd8])
+    expect(stored.length).toBeLessThan(photo.length)
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => [el.naturalWidth, el.naturalHeight])).toEqual([2000, 1500])
+    await context.close()
+  })
+
   it('changes a certified driver\'s order city after a confirmation and restarts on that city\'s lines', async () => {
     const driver = await newDriver('换城司机')
     const { context, page } = await newPhone(browser)
