@@ -34,6 +34,7 @@ export const CONSOLE_REGISTRATION = `
             var a = el('a', null, { href: s.url, download: s.file, title: s.caption, style: 'display:block;width:130px;font-size:12px;text-decoration:none;color:#333' })
             a.appendChild(el('img', null, { src: s.url, alt: s.title, style: 'width:130px;border:1px solid #ddd;border-radius:4px' }))
             a.appendChild(el('div', s.title + (s.read ? '' : '（不识别）')))
+            a.appendChild(el('div', s.caption, { class: 'muted' }))
             box.appendChild(a)
           })
         })
