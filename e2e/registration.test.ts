@@ -196,6 +196,35 @@ describe('driver registration', () => {
     await context.close()
   })
 
+  it('asks for the owner\'s identity card when the vehicle belongs to someone else', async () => {
+    const driver = await newDriver('代驾司机')
+    const { context, page } = await newPhone(browser)
+    await withSession(context, driver)
+    await page.goto(baseUrl())
+    await screen(page, HOME).getByText('快捷发布路线').waitFor()
+    await expect.poll(async () => {
+      const { drivers } = await sandbox.get<{ drivers: { id: number; pushapi_cid: string | null }[] }>('sandbox/drivers')
+      return drivers.find((d) => d.id === driver.user_id)?.pushapi_cid ?? ''
+    }).not.toBe('')
+    await sandbox.post('sandbox/push/send', { user_id: driver.user_id, url: ONE })
+    const one = screen(page, ONE)
+    await one.getByText('注册需要材料').click()
+    await one.getByText('行驶证', { exact: true }).waitFor()
+    await one.getByRole('radio', { name: '车辆所属他人' }).click()
+    await expect.poll(() => one.getByText('行驶证', { exact: true }).count()).toBe(0)
+    await one.locator('.reg1__city-name', { hasText: '广州市' }).waitFor()
+    await one.getByRole('checkbox').click()
+    await one.getByRole('button', { name: '加入Tovira', exact: true }).click()
+    const form = screen(page, TWO)
+    await uploaded(page, form, 'car_owner_sfz_pic2', 'owner-idcard-back.png')
+    await form.locator('.reg2__row', { hasText: '车主身份证到期日期：' }).getByText('2015.01.10-2035.01.10').waitFor()
+    await uploaded(page, form, 'identity', 'idcard-front.png')
+    await uploaded(page, form, 'identity2', 'idcard-back.png')
+    await form.getByRole('button', { name: '提交', exact: true }).click()
+    await page.getByText('请上传车主身份证正面照').waitFor()
+    await context.close()
+  })
+
   it('scales a large photo down to 2000 px on its long side as JPEG before it goes up', async () => {
     const driver = await newDriver('大图司机')
     const { context, page } = await newPhone(browser)
