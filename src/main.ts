@@ -16,7 +16,7 @@ import { bindBrowserBack } from '@/platform/web/history'
 import { WebLocation, WebPermission } from '@/platform/web/location'
 import { SandboxPush, SandboxWeChat } from '@/platform/web/sandbox'
 import { WebMediaPicker } from '@/platform/web/media'
-import { WebShare } from '@/platform/web/share'
+import type { WebShare } from '@/platform/web/share'
 import { lazyMap } from '@/platform/web/lazyMap'
 import { WebPages } from '@/platform/web/webPageHost'
 import { LazyLoading, LazyModal, LazyToast, LazyTopTip, closeMessages, preloadUi } from '@/platform/web/ui'
@@ -118,13 +118,20 @@ async function start() {
     wechat: new SandboxWeChat(settings.http, http, { overlays }),
     runtime,
     dialer: new WebDialer(),
-    share: new WebShare(settings.http, { overlays }),
+    // Loaded on the first share; the Web Share API still sees the driver's tap (its grace lasts seconds).
+    share: { share: (item) => loadShare().then((s) => s.share(item)) },
     media: new WebMediaPicker(),
     map: lazyMap(settings),
     pages: new WebPages(),
     overlays,
   }
   const clients = new Set<Config>()
+  let shareService: Promise<WebShare> | null = null
+  function loadShare(): Promise<WebShare> {
+    shareService ??= import('@/platform/web/share').then((m) => new m.WebShare(settings.http, { overlays }))
+    shareService.catch(() => { shareService = null })
+    return shareService
+  }
   const makeConfig = () => {
     const made = createConfig({ ...platform, settings })
     clients.add(made)

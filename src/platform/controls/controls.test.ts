@@ -7,6 +7,12 @@ import ValuePicker from './ValuePicker.vue'
 
 afterEach(() => { document.body.innerHTML = '' })
 
+// The wheel is loaded the first time a picker opens.
+async function wheelShown() {
+  for (let i = 0; i < 300 && !document.body.querySelector('.van-picker__confirm'); i++) await new Promise((r) => setTimeout(r, 10))
+  await nextTick()
+}
+
 function withOverlays(render: () => ReturnType<typeof h>) {
   const overlays = new OverlayStack()
   const wrapper = mount(defineComponent({ setup: () => render }), { global: { provide: { [OVERLAYS as symbol]: overlays } }, attachTo: document.body })
@@ -21,7 +27,7 @@ describe('value picker', () => {
     const changes: number[] = []
     const { wrapper } = withOverlays(() => h(ValuePicker, { options: [1, 2, 3, 4], value, onChange: (c: { value: string | number }) => changes.push(Number(c.value)) }, () => h('span', { class: 'row' }, `${value}位`)))
     await wrapper.find('.row').trigger('click')
-    await nextTick()
+    await wheelShown()
     ;(document.body.querySelector('.van-picker__confirm') as HTMLElement).click()
     await nextTick()
     expect(changes).toEqual([Number(picked)])
@@ -31,7 +37,7 @@ describe('value picker', () => {
     const changes: number[] = []
     const { wrapper } = withOverlays(() => h(ValuePicker, { options: [1, 2, 3], value: 2, onChange: (c: { value: string | number }) => changes.push(Number(c.value)) }, () => h('span', { class: 'row' }, '2位')))
     await wrapper.find('.row').trigger('click')
-    await nextTick()
+    await wheelShown()
     const confirm = document.body.querySelector('.van-picker__confirm') as HTMLElement
     confirm.click()
     confirm.click()
@@ -43,7 +49,7 @@ describe('value picker', () => {
     const changes: number[] = []
     const { wrapper, overlays } = withOverlays(() => h(ValuePicker, { options: [1, 2, 3], value: 2, onChange: (c: { value: string | number }) => changes.push(Number(c.value)) }, () => h('span', { class: 'row' }, '2位')))
     await wrapper.find('.row').trigger('click')
-    await nextTick()
+    await wheelShown()
     expect(overlays.count).toBe(1)
     expect(overlays.cancelTop()).toBe(true)
     await nextTick()
@@ -61,8 +67,7 @@ describe('select popup', () => {
       show: show.value, list, value: 2, 'onUpdate:show': (v: boolean) => { show.value = v }, onConfirm: (c: { value: string | number }[]) => chosen.push(c[0].value),
     }))
     show.value = true
-    await nextTick()
-    await nextTick()
+    await wheelShown()
     expect(overlays.count).toBe(1)
     ;(document.body.querySelector('.van-picker__confirm') as HTMLElement).click()
     await nextTick()

@@ -1,6 +1,8 @@
-import { markRaw } from 'vue'
+import { defineAsyncComponent, markRaw } from 'vue'
 import type { WebPageHost } from '../types'
-import WebPageFrame from './webPageHost.vue'
+
+// Only the map screens show a local page; the launch does not carry its frame.
+const WebPageFrame = defineAsyncComponent(() => import('./webPageHost.vue'))
 
 /** Local pages are built beside the app as hybrid/html/NAME.html. */
 export class WebPages implements WebPageHost {
