@@ -117,9 +117,9 @@ describe('driver registration', () => {
     await form.locator('.reg2__row', { hasText: '车辆颜色' }).click()
     await form.getByRole('option', { name: '银色' }).click()
     await form.getByRole('button', { name: '提交', exact: true }).click()
-    await page.getByText('已提交审核').waitFor()
-
-    // Under review: the carpool home's calls answer 4004 and the certification screen opens.
+    // "已提交审核" shows until the carpool home's calls answer 4004 ("您的资料正在审核中") and the
+    // certification screen opens.
+    await page.getByText(/已提交审核|您的资料正在审核中/).first().waitFor()
     const auth = screen(page, AUTH)
     await auth.getByTestId('status').getByText('审核中').waitFor()
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('weixin') ?? '{}').zj_updated_status)).toBe(2)
@@ -147,7 +147,7 @@ describe('driver registration', () => {
     await again.locator('[data-slot="driving_licence"] img').waitFor()
     await uploaded(page, again, 'carbx_pic', 'insurance.png')
     await again.getByRole('button', { name: '提交', exact: true }).click()
-    await page.getByText('已提交审核').waitFor()
+    await page.getByText(/已提交审核|您的资料正在审核中/).first().waitFor()
     await screen(page, AUTH).getByTestId('status').getByText('审核中').waitFor()
 
     await sandbox.post('sandbox/registration/review', { user_id: userId, decision: 'approve' })
