@@ -58,7 +58,7 @@ describe('city picker', () => {
   ])('%s is sent once to the opener, then the picker goes back', async (_what, act, msg) => {
     const ctx = fakeContext()
     await ctx.platform.nav.push('/pages/register/registerOne')
-    await ctx.platform.nav.push('/pages/register/selectCity', {}, 'slide-in-right')
+    await ctx.platform.nav.push('/pages/register/selectCity', undefined, 'slide-in-right')
     const got: unknown[] = []
     ctx.events.once('selectCity', (p) => got.push(p.msg))
     const c = selectCity(ctx)
