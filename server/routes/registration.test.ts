@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { bindPhone, setDriverState } from '../lib/drivers'
 import { decodePng, encodePng, pngTexts } from '../lib/pictures'
 import { samplePicture } from '../lib/samples'
-import { api, signIn, testSandbox, tool, type TestSandbox } from '../testing'
-import { MAX_UPLOAD_BYTES } from './registration'
+import { api, signIn, START, testSandbox, tool, type TestSandbox } from '../testing'
+import { isPast, MAX_UPLOAD_BYTES } from './registration'
 
 // Replies are looked at field by field; a loose type keeps the cases short.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -246,5 +246,19 @@ describe('a new WeChat user made to register', () => {
       bindPhone(db, first.user_id, '1371234' + String(first.user_id).padStart(4, '0'))
       expect((await api(sb.app, 'GET', 'api/drv/user/wx_user_info', {}, first.token)).r_code).toBe(code)
     }
+  })
+})
+
+describe('expiry by date', () => {
+  // START is 2024-06-01 08:00 in China.
+  it.each([
+    ['2024-05-31', true], ['2024-06-01', false], ['2030-01-01', false],
+    ['2004.05.20-2024.05.31', true], ['2016.05.20-2036.05.20', false], ['长期', false], ['请选择...', false], ['', false],
+  ])('%j has passed: %s', (date, past) => expect(isPast(date, START)).toBe(past))
+
+  it('marks a document whose expiry date has passed, and leaves a later one plain', async () => {
+    await api(sb.app, 'POST', 'api/driver/cert', { ...(await fullApplication()), insurance_exp_date: '2024-05-01' }, token)
+    const got = (await api<Loose>(sb.app, 'GET', 'api/driver/cert', {}, token)).data
+    expect([got.carbx_pic.verify_status, got.drvl_pic.verify_status]).toEqual([2, 1])
   })
 })

@@ -167,11 +167,28 @@ function emptyRecord(driver: Driver): ApplicationRecord {
   }
 }
 
-export function applicationRecord(driver: Driver, row: ApplicationRow | undefined): ApplicationRecord {
+/**
+ * Whether an expiry date lies before the day of `now` (China time): "YYYY-MM-DD", or a validity
+ * as an identity card prints it, "YYYY.MM.DD-YYYY.MM.DD" (its end). "长期" and unknown dates never expire.
+ */
+export function isPast(date: string, now: number): boolean {
+  const end = date.includes('-') && date.includes('.') ? date.slice(date.lastIndexOf('-') + 1) : date
+  const m = /^(\d{4})[.-](\d{2})[.-](\d{2})$/.exec(end.trim())
+  if (!m) return false
+  const today = new Date(now + 8 * 3600_000)
+  const key = (y: number, mo: number, d: number) => y * 10000 + mo * 100 + d
+  return key(Number(m[1]), Number(m[2]), Number(m[3])) < key(today.getUTCFullYear(), today.getUTCMonth() + 1, today.getUTCDate())
+}
+
+export function applicationRecord(driver: Driver, row: ApplicationRow | undefined, now: number): ApplicationRecord {
   if (!row) return emptyRecord(driver)
   const f = JSON.parse(row.body) as StoredForm
   const expired = new Set(JSON.parse(row.expired) as DocumentName[])
-  const status = (name: DocumentName) => (expired.has(name) ? 2 : 1)
+  const expiry: Partial<Record<DocumentName, string>> = {
+    sfz_pic2: f.sfid_exp_date, drvl_pic: f.jsz_exp_date, carbx_pic: f.insurance_exp_date, driver_pic: f.driver_end_time, transport_pic: f.transport_end_time,
+  }
+  // Marked expired by a reviewer, or past its own expiry date.
+  const status = (name: DocumentName) => (expired.has(name) || isPast(expiry[name] ?? '', now) ? 2 : 1)
   const path = (v: string) => v || null
   return {
     zj_updated_status: driver.zj_updated_status,
@@ -324,7 +341,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get('/api/driver/cert', async (req, reply) => {
     const session = authenticate(req, reply, { allow: ALLOW.registration })
     if (!session) return reply
-    return ok(applicationRecord(session.driver, applicationOf(db, session.driver.id)))
+    return ok(applicationRecord(session.driver, applicationOf(db, session.driver.id), now()))
   })
 
   app.post('/api/driver/cert', async (req, reply) => {
@@ -354,7 +371,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return {
       applications: rows.map((row) => {
         const driver = findDriver(db, row.driver_id) as Driver
-        return { user_id: driver.id, nickname: driver.nickname, phone: driver.phone, state: driver.state, created_at: row.created_at, reviewed_at: row.reviewed_at, record: applicationRecord(driver, row) }
+        return { user_id: driver.id, nickname: driver.nickname, phone: driver.phone, state: driver.state, created_at: row.created_at, reviewed_at: row.reviewed_at, record: applicationRecord(driver, row, now()) }
       }),
       documents: ALL_DOCUMENTS.map((name) => ({ name, title: TITLES[name], dated: DATED.includes(name) })),
     }
@@ -368,7 +385,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const error = review(db, driver.id, p, now())
     if (error) return reply.code(400).send({ error })
     const after = findDriver(db, driver.id) as Driver
-    return { user_id: after.id, state: after.state, zj_updated_status: after.zj_updated_status, record: applicationRecord(after, applicationOf(db, after.id)) }
+    return { user_id: after.id, state: after.state, zj_updated_status: after.zj_updated_status, record: applicationRecord(after, applicationOf(db, after.id), now()) }
   })
 
   app.get('/sandbox/registration/samples', async () => ({
