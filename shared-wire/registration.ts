@@ -79,17 +79,6 @@ export interface VehicleLicenseUpload {
 export const DOCUMENTS = ['sfz_pic1', 'sfz_pic2', 'drvl_pic', 'runl_pic', 'carbx_pic', 'car_pic1', 'driver_pic', 'transport_pic'] as const
 export type DocumentName = (typeof DOCUMENTS)[number]
 
-export const DOCUMENT_TITLE: Readonly<Record<DocumentName, string>> = {
-  sfz_pic1: '身份证正面照',
-  sfz_pic2: '身份证反面照',
-  drvl_pic: '驾驶证照片',
-  runl_pic: '行驶证照片',
-  carbx_pic: '车辆商业保险单',
-  car_pic1: '车辆正面照片',
-  driver_pic: '网约车驾驶员证',
-  transport_pic: '网约车运输证',
-}
-
 /** A document of the stored application: its path under its own name, and its dates where it has them. */
 export type DocumentRecord<N extends DocumentName> = { [K in N]: string | null } & {
   date?: string

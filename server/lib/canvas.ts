@@ -90,7 +90,3 @@ export class Canvas {
   }
 }
 
-/** Whether the canvas font draws every character of the text (for tests). */
-export function drawable(value: string): boolean {
-  return [...value.toUpperCase()].every((ch) => ch in GLYPHS)
-}
