@@ -7,6 +7,7 @@ import { openDatabase, reset, setup, type Db } from './db'
 import type { Family, Sandbox } from './lib/context'
 import { corsHeaders } from './lib/cors'
 import { fail } from './lib/envelope'
+import { tooLong, tooLongText } from './lib/limits'
 import { isLoopbackAddress, isLoopbackHost, isLoopbackOrigin } from './lib/loopback'
 import { appFiles } from './routes/app-files'
 import { content } from './routes/content'
@@ -53,7 +54,7 @@ export interface BuildOptions {
   distDir?: string
   /** The address used when a request's Host is not a loopback host; by default the address we listen on. */
   listenOrigin?: string
-  logger?: boolean | { level: string }
+  logger?: boolean | { level: string; stream?: { write(line: string): void } }
 }
 
 /** The uploads folder, made on first use; a test sandbox without a data folder gets a temporary one. */
@@ -89,7 +90,11 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   else setup(db, families, { seed: opts.seed ?? true, now: now() })
 
   const app = Fastify({
-    logger: opts.logger === undefined || opts.logger === false ? false : { ...(opts.logger === true ? {} : opts.logger), redact: ['req.headers.token'] },
+    logger: opts.logger === undefined || opts.logger === false ? false : {
+      ...(opts.logger === true ? {} : opts.logger),
+      redact: ['req.headers.token'],
+      serializers: { req: logRequest },
+    },
     // Long-lived push streams must not hold up a shutdown.
     forceCloseConnections: true,
   })
@@ -131,6 +136,16 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   return app
 }
 
+/**
+ * A request as the log shows it: the query keeps its names but not its values, so one-time codes,
+ * client ids and whatever else travels there never reach a log.
+ */
+export function logRequest(req: { method: string; url: string; ip?: string }): Record<string, string | undefined> {
+  const [path, query] = req.url.split('?', 2)
+  const names = query === undefined ? '' : '?' + query.split('&').map((pair) => pair.split('=', 1)[0] + '=…').join('&')
+  return { method: req.method, url: path + names, remoteAddress: req.ip }
+}
+
 function installParsers(app: FastifyInstance): void {
   // An empty JSON body counts as no parameters; the app sends one with some DELETE and POST calls.
   app.removeContentTypeParser('application/json')
@@ -142,9 +157,6 @@ function installParsers(app: FastifyInstance): void {
     } catch {
       done(Object.assign(new Error('invalid JSON body'), { statusCode: 400 }), undefined)
     }
-  })
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
 }
 
@@ -163,6 +175,12 @@ function isSandboxPath(req: FastifyRequest): boolean {
 function installGuards(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {
     reply.headers(corsHeaders(req))
+    // The API takes JSON, which a page elsewhere cannot send here without our CORS consent; a form
+    // post from any site could otherwise sign a driver in. Uploads are multipart and always carry
+    // the token header, which a form cannot set.
+    if (isApi(req.url) && hasBody(req) && !isJson(req) && !(isMultipart(req) && typeof req.headers.token === 'string')) {
+      return reply.code(200).send(fail(0, '请求格式错误：请以 JSON 提交'))
+    }
     if (isSandboxPath(req)) {
       // The tools have no passwords: refuse anything not plainly from this machine,
       // including pages elsewhere that reach us through a rebound DNS name.
@@ -172,8 +190,24 @@ function installGuards(app: FastifyInstance): void {
       }
     }
   })
+  // Every text that arrives is held to its length limit, before any route sees it.
+  app.addHook('preHandler', async (req, reply) => {
+    const found = tooLong(req.query) ?? tooLong(req.body)
+    if (!found) return
+    if (isApi(req.url)) return reply.code(200).send(fail(0, tooLongText(found)))
+    return reply.code(400).send({ error: tooLongText(found) })
+  })
   app.options('/*', async (_req, reply) => reply.code(204).send())
 }
+
+function hasBody(req: FastifyRequest): boolean {
+  const length = req.headers['content-length']
+  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0')
+}
+
+const mediaType = (req: FastifyRequest) => (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
+const isJson = (req: FastifyRequest) => mediaType(req) === 'application/json'
+const isMultipart = (req: FastifyRequest) => mediaType(req) === 'multipart/form-data'
 
 function isApi(url: string): boolean {
   return url.startsWith('/api/')

@@ -1,6 +1,6 @@
 // Start-up: the one place that picks the browser implementations.
 import { createApp, markRaw, reactive, watch, type Component } from 'vue'
-import { createConfig, type Config } from '@/common/js/config'
+import { OFFLINE_TEXT, createConfig, type Config } from '@/common/js/config'
 import { createAppEvents } from '@/common/js/events'
 import { readSession, SESSION_KEY } from '@/common/js/session'
 import { validateSettings } from '@/common/js/settings'
@@ -20,6 +20,8 @@ import type { WebShare } from '@/platform/web/share'
 import { lazyMap } from '@/platform/web/lazyMap'
 import { WebPages } from '@/platform/web/webPageHost'
 import { LazyLoading, LazyModal, LazyToast, LazyTopTip, closeMessages, preloadUi } from '@/platform/web/ui'
+import { SCREEN_UNAVAILABLE_TEXT, screenResolver } from '@/platform/web/screenLoader'
+import { fetchSettingsFile } from '@/platform/web/startup'
 import App from './App.vue'
 import { APP_CONTEXT } from './appContext'
 import { ENTRY_ROUTE, routeInfo } from './routes'
@@ -32,18 +34,15 @@ const mark = (name: string) => performance.mark('tovira:' + name)
 mark('main')
 
 const views = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+const findScreen = (route: string) => (routeInfo(route) ? views['.' + route + '.vue'] : undefined)
 
 // Fetched while settings.json is on its way: the entry screen, and the carpool home when a stored
-// session says the launch will most likely land there.
-void views['.' + ENTRY_ROUTE + '.vue']?.()
-if (localStorage.getItem(SESSION_KEY)) void views['./pages/index/indexPc.vue']?.()
+// session says the launch will most likely land there. A failed fetch here is not kept: the
+// navigator asks again.
+views['.' + ENTRY_ROUTE + '.vue']?.().catch(() => undefined)
+if (localStorage.getItem(SESSION_KEY)) views['./pages/index/indexPc.vue']?.().catch(() => undefined)
 
-async function resolveScreen(route: string): Promise<Component | null> {
-  const load = routeInfo(route) ? views['.' + route + '.vue'] : undefined
-  return load ? markRaw((await load()).default) : null
-}
-
-function plainPage(title: string, lines: string[], retry?: () => void) {
+function plainPage(title: string, lines: string[], retry?: () => Promise<void>) {
   const root = document.getElementById('app')!
   root.innerHTML = ''
   const box = document.createElement('div')
@@ -57,33 +56,38 @@ function plainPage(title: string, lines: string[], retry?: () => void) {
     box.appendChild(p)
   }
   if (retry) {
-    const again = document.createElement('button')
-    again.type = 'button'
-    again.className = 'plain-page__retry'
-    again.textContent = '重试'
-    again.onclick = retry
-    box.appendChild(again)
+    const button = document.createElement('button')
+    button.type = 'button'
+    button.className = 'plain-page__retry'
+    button.textContent = '重试'
+    button.onclick = () => {
+      button.disabled = true
+      button.textContent = '正在连接…'
+      void retry()
+    }
+    box.appendChild(button)
   }
   root.appendChild(box)
   new WebSplash().close()
 }
 
-const OFFLINE_TEXT = '当前状态无网络，请检查网络后，刷新重试。'
+const UNREACHABLE_TITLE = '无法连接服务器'
 
-async function start() {
-  // index.html starts this fetch before the entry script has even arrived.
-  const early = (window as { __toviraSettings?: Promise<Response> }).__toviraSettings
-  let response: Response
-  try {
-    response = await (early ?? fetch('./settings.json', { cache: 'no-store' }))
-  } catch {
-    // Started from the phone's cache with no network, or the server is away.
-    return plainPage('Tovira车主', [navigator.onLine ? '无法连接服务器' : OFFLINE_TEXT], () => location.reload())
-  }
-  const raw: unknown = await response.json().catch(() => null)
+// A page that cannot reach the server says so, in the client's words when the phone is offline.
+function unreachable(what: string, retry: () => Promise<void>) {
+  plainPage(UNREACHABLE_TITLE, [what, navigator.onLine ? '请检查网络后重试。' : OFFLINE_TEXT], retry)
+}
+
+let attempts = 0
+
+async function start(): Promise<void> {
+  // index.html starts the first fetch before the entry script has even arrived; a retry fetches anew.
+  const early = attempts++ === 0 ? (window as { __toviraSettings?: Promise<Response> }).__toviraSettings : undefined
+  const file = await fetchSettingsFile({ first: early })
+  if (!file.ok) return unreachable('读取 settings.json 失败：' + file.reason, start)
   mark('settings')
-  const checked = validateSettings(raw)
-  if (!checked.ok) return plainPage('应用配置有误', ['settings.json 未通过检查：', ...checked.errors])
+  const checked = validateSettings(file.raw)
+  if (!checked.ok) return plainPage('应用配置有误', ['settings.json 未通过检查：', ...checked.errors], start)
   const settings = checked.settings
 
   const stack = reactive<ScreenEntry[]>([]) as ScreenEntry[]
@@ -91,7 +95,11 @@ async function start() {
   // Set once the app is mounted: leaving it ends everything the run started.
   let leave = () => plainPage('Tovira车主', ['应用已退出。刷新页面可重新打开。'])
   const runtime = new WebRuntime(() => leave())
-  const nav = new StackNavigator(resolveScreen, stack, () => runtime.quit(), {
+  const toast = new LazyToast()
+  const network = new WebNetwork()
+  // A screen whose code cannot be fetched says so; offline, in the client's own words.
+  const unavailable = () => void network.type().then((type) => toast.show(type === 'none' ? OFFLINE_TEXT : SCREEN_UNAVAILABLE_TEXT, { icon: 'none' }))
+  const nav = new StackNavigator(screenResolver(findScreen, unavailable, (c) => markRaw(c as Component)), stack, () => runtime.quit(), {
     overlays, leavesApp: (route) => !!routeInfo(route)?.entry,
   })
   bindBrowserBack(nav)
@@ -104,9 +112,9 @@ async function start() {
     clock,
     http,
     store,
-    network: new WebNetwork(),
+    network,
     nav,
-    toast: new LazyToast(),
+    toast,
     loading: new LazyLoading(),
     modal: new LazyModal(overlays),
     topTip: new LazyTopTip(),
@@ -169,7 +177,11 @@ async function start() {
     launch(config, platform.push, nav, platform.splash)
     void readSession(store).then((record) => warmCarpoolHome(http, settings.http, record), () => undefined)
   }
-  await entry
+  // Without the entry screen's code there is nothing to show (unless the sign-in opened a screen).
+  if ((await entry) === 'failed' && stack.length === 0) {
+    app.unmount()
+    return unreachable('读取首个页面的程序文件失败。', async () => location.reload())
+  }
   if (!stored) launch(config, platform.push, nav, platform.splash)
   mark('entry')
   preloadUi()

@@ -17,13 +17,23 @@ describe('push routing', () => {
     ['a home url with a query is pushed, not relaunched', ['/pages/personalcenter/index'], '/pages/index/indexPc?x=1', 'push', ['/pages/personalcenter/index', '/pages/index/indexPc']],
     ['the hub on top is replaced by a trip screen whose url contains it', ['/pages/index/indexPc', '/pages/personalcenter/order/order'], '/pages/personalcenter/order/orderPc?id=7', 'redirect', ['/pages/index/indexPc', '/pages/personalcenter/order/orderPc']],
     ['the same screen with another id redirects', ['/pages/index/indexPc', '/pages/personalcenter/order/orderPc'], '/pages/personalcenter/order/orderPc?id=8', 'redirect', ['/pages/index/indexPc', '/pages/personalcenter/order/orderPc']],
-    ['a screen deeper in the stack is pushed as a new instance', ['/pages/index/indexPc', '/pages/personalcenter/order/orderPc', '/pages/personalcenter/index'], '/pages/personalcenter/order/orderPc?id=3', 'push', ['/pages/index/indexPc', '/pages/personalcenter/order/orderPc', '/pages/personalcenter/index', '/pages/personalcenter/order/orderPc']],
+    ['a screen deeper in the stack comes back, reopened with the new query', ['/pages/index/indexPc', '/pages/personalcenter/order/orderPc', '/pages/personalcenter/index'], '/pages/personalcenter/order/orderPc?id=3', 'back redirect', ['/pages/index/indexPc', '/pages/personalcenter/order/orderPc']],
   ])('%s', async (_name, stack, url, op, after) => {
     const p = await stackOf(...stack)
     routePush({ payload: { url, id: 'm1' } }, p.nav)
     await flush()
-    expect(p.nav.records.map((r) => r.op)).toEqual([op])
+    expect(p.nav.records.map((r) => r.op)).toEqual(op.split(' '))
     expect(p.nav.stack.map((e) => e.route)).toEqual(after)
+  })
+
+  it('keeps the stack small under a burst of messages alternating two screens', async () => {
+    const p = await stackOf('/pages/index/indexPc')
+    for (let i = 0; i < 40; i++) {
+      routePush({ payload: { url: i % 2 ? '/pages/index/indexPcMap' : `/pages/personalcenter/order/orderPc?id=${i}` } }, p.nav)
+      await flush()
+    }
+    expect(p.nav.stack.map((e) => e.route)).toEqual(['/pages/index/indexPc', '/pages/personalcenter/order/orderPc', '/pages/index/indexPcMap'])
+    expect(p.nav.stack[1].query).toEqual({ id: '38' })
   })
 
   it('passes the query of the url to the opened screen', async () => {

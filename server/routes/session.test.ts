@@ -44,12 +44,39 @@ describe('api/app_login', () => {
     expect(reply).toEqual({ r_code: code, msg, data: null })
   })
 
-  it('accepts a form-encoded sign-in', async () => {
+  it.each([
+    ['a form', 'application/x-www-form-urlencoded', `openid=${LI}&nickname=x`],
+    ['plain text', 'text/plain', `openid=${LI}&nickname=x`],
+    ['a multipart form without a token', 'multipart/form-data; boundary=b', `--b\r\nContent-Disposition: form-data; name="openid"\r\n\r\n${LI}\r\n--b--\r\n`],
+  ])('refuses a sign-in sent as %s, as a page elsewhere could send it, and renames nobody', async (_name, type, payload) => {
     sb = testSandbox()
-    const res = await sb.app.inject({
-      method: 'POST', url: '/api/app_login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `openid=${LI}&sex=1`,
-    })
-    expect(res.json()).toMatchObject({ r_code: 1, data: { user_id: 2, is_bind_user: 0 } })
+    const res = await sb.app.inject({ method: 'POST', url: '/api/app_login', headers: { 'content-type': type, origin: 'https://evil.example' }, payload })
+    expect(res.json()).toEqual({ r_code: 0, msg: '请求格式错误：请以 JSON 提交', data: null })
+    const { body } = await tool<{ drivers: { id: number; nickname: string }[] }>(sb.app, 'GET', '/sandbox/drivers')
+    expect(body.drivers.find((d) => d.id === 2)?.nickname).not.toBe('x')
+  })
+
+  it.each([
+    ['nickname', 65, 64],
+    ['openid', 65, 64],
+    ['headimgurl', 513, 512],
+    ['pushapi_cid', 129, 128],
+    ['a field without its own limit', 2001, 2000],
+  ])('refuses a %s longer than its limit, stores nothing, and takes the longest one allowed', async (field, long, limit) => {
+    sb = testSandbox()
+    const name = field === 'a field without its own limit' ? 'remark' : field
+    const refusedReply = await api(sb.app, 'POST', 'api/app_login', { openid: 'o_long', nickname: '长', [name]: 'x'.repeat(long) })
+    expect(refusedReply).toEqual({ r_code: 0, msg: `参数 ${name} 过长，最多 ${limit} 个字符`, data: null })
+    const { body } = await tool<{ drivers: { nickname: string }[] }>(sb.app, 'GET', '/sandbox/drivers')
+    expect(body.drivers.some((d) => d.nickname === '长')).toBe(false)
+    const accepted = await api(sb.app, 'POST', 'api/app_login', { openid: name === 'openid' ? 'o'.repeat(limit) : 'o_long', [name]: 'x'.repeat(limit) })
+    expect(accepted.r_code).toBe(1)
+  })
+
+  it('counts a nickname in characters, not bytes, and refuses a million of them', async () => {
+    sb = testSandbox()
+    expect((await api(sb.app, 'POST', 'api/app_login', { openid: 'o_cjk', nickname: '张'.repeat(64) })).r_code).toBe(1)
+    expect((await api(sb.app, 'POST', 'api/app_login', { openid: 'o_cjk', nickname: 'n'.repeat(1_000_000) })).msg).toBe('参数 nickname 过长，最多 64 个字符')
   })
 })
 

@@ -8,7 +8,7 @@ afterEach(() => sb?.app.close())
 interface UserInfo { openId: string; unionId: string; nickName: string; gender: number; avatarUrl: string; country: string; province: string; city: string; language: string }
 
 const authorize = (identity: string, avatar?: boolean) => tool<{ code: string }>(sb.app, 'POST', '/sandbox/wechat/authorize', avatar === undefined ? { identity } : { identity, avatar })
-const userinfo = (code: string) => sb.app.inject({ url: `/sandbox/wechat/userinfo?code=${code}`, headers: { host: '127.0.0.1:5178' } })
+const userinfo = (code: string) => sb.app.inject({ method: 'POST', url: '/sandbox/wechat/userinfo', payload: { code }, headers: { host: '127.0.0.1:5178' } })
 
 describe('WeChat stand-in', () => {
   it('turns an approval into a one-time code for the identity user information', async () => {

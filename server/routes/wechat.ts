@@ -54,7 +54,8 @@ const routes: FastifyPluginAsync = async (app) => {
     return { code }
   })
 
-  app.get('/sandbox/wechat/userinfo', async (req, reply) => {
+  // The one-time code travels in the body, never in a URL that a log or a history could keep.
+  app.post('/sandbox/wechat/userinfo', async (req, reply) => {
     const code = text(params(req), 'code')
     const row = code ? (db.prepare('SELECT * FROM wechat_codes WHERE code = ?').get(code) as CodeRow | undefined) : undefined
     const t = now()

@@ -1,10 +1,38 @@
 // Every screen, fed replies that are not what it expects, must keep drawing and never throw.
+//
+// The sweep below reaches every call of every built screen. A new screen joins with one entry in
+// SWEEP (the test "every built screen is in the sweep" fails until it does):
+//
+//   {
+//     route: '/pages/personalcenter/wallet/wallet',
+//     view: () => import('./personalcenter/wallet/wallet.vue'),
+//     query: { id: '3' },                                    // what its onLoad needs, if anything
+//     answers: { 'GET api/drv/user/account_detail': ok(aAccount()) },   // good replies, by pair
+//     drivers: [
+//       { name: 'loads the balance', reaches: ['GET api/drv/user/account_detail'] },
+//       { name: 'withdraws', reaches: ['POST api/x'], successTexts: { 'POST api/x': ['提现成功'] },
+//         run: async (d) => { await d.tap('提现'); await d.answerDialog() } },
+//     ],
+//   }
+//
+// A driver names the pairs its steps lead to, in a plain run with good replies; `run` taps texts
+// (or 'css:' selectors), answers dialogs, types, emits from child components and advances the
+// clock (see SweepRun in src/testing/sweep.ts). The sweep fails when a named pair is not reached
+// or the screen calls a pair no driver names; then each named pair gets every fault in FAULTS,
+// and the screen must show no error or Vue warning, no busy mark, no blank screen, and none of
+// the driver's success texts after a failure (and, when the failed call is the driver's last, no
+// toast with the success mark at all). A screen that calls nothing says `noCalls: true`.
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { SCREEN_CONTEXT } from '@/common/js/screen'
 import { ROUTE_TABLE } from '@/routes'
-import { fakeContext, flush, signedIn } from '@/testing/context'
+import type { RecordedRequest } from '@/platform/fake/http'
+import { aRouteLine, aStopPoint, aTrip, aTripDetail } from '@/testing/builders/carpool'
+import { aProfile } from '@/testing/builders/profile'
+import { aWaitingOrder, aZcOrder } from '@/testing/builders/zc'
+import { fakeContext, flush, ok, signedIn } from '@/testing/context'
+import { FAILING, FAULTS, sweepRun, type CallPair, type SweepDriver, type SweepScreen } from '@/testing/sweep'
 
 const views = import.meta.glob<{ default: Component }>('./**/*.vue')
 const screens = ROUTE_TABLE.map((r) => ({ route: r.route, load: views['.' + r.route.replace(/^\/pages/, '') + '.vue'] })).filter((s) => s.load)
@@ -56,5 +84,158 @@ describe('screens under bad replies', () => {
       expect(ctx.platform.loading.visible).toBe(false)
       wrapper.unmount()
     })
+  })
+})
+
+const noStep = async () => undefined
+const carpoolTrips = (req: RecordedRequest) => (req.params.id !== undefined ? ok(aTripDetail({ id: Number(req.params.id) })) : ok([aTrip()]))
+
+export const SWEEP: SweepScreen[] = [
+  {
+    route: '/pages/login/weixinLogin',
+    view: () => import('./login/weixinLogin.vue'),
+    answers: { 'POST api/app_login': ok({ token: 'tok-2', zj_updated_status: 4, is_bind_user: 1, user_id: 7 }) },
+    drivers: [{ name: 'signs in with WeChat', reaches: ['POST api/app_login'], successTexts: { 'POST api/app_login': ['登录成功'] }, run: (d) => d.tap('css:.wx-login__button') }],
+  },
+  {
+    route: '/pages/login/index',
+    view: () => import('./login/index.vue'),
+    answers: { 'POST api/code': ok() },
+    drivers: [{
+      name: 'asks for an SMS code', reaches: ['POST api/code'], successTexts: { 'POST api/code': ['短信已发送'] },
+      run: async (d) => { await d.type('input', '13800138000'); await d.tap('css:.agreement__tick'); await d.tap('下一步') },
+    }],
+  },
+  {
+    route: '/pages/login/code',
+    view: () => import('./login/code.vue'),
+    query: { phone: '13800138000' },
+    answers: { 'POST api/code': ok(), 'POST api/bindPhone': ok({ user_id: 7 }) },
+    drivers: [
+      { name: 'asks again once the countdown ends', reaches: ['POST api/code'], successTexts: { 'POST api/code': ['短信已发送'] },
+        run: async (d) => { await d.advance(60000); await d.emitFrom('CodeCountdown', 'tap') } },
+      { name: 'enters the code', reaches: ['POST api/bindPhone'], successTexts: { 'POST api/bindPhone': ['绑定成功'] }, run: (d) => d.emitFrom('CodeInput', 'finish', '123456') },
+    ],
+  },
+  {
+    route: '/pages/login/privacy',
+    view: () => import('./login/privacy.vue'),
+    answers: { 'GET api/content/rule': ok({ title: '用户隐私政策', content: '<h2>一、我们收集的信息</h2><p>手机号码、位置与行程信息。</p>', publish_time: '1766455200' }) },
+    drivers: [{ name: 'reads the policy', reaches: ['GET api/content/rule'], run: noStep }],
+  },
+  {
+    route: '/pages/index/indexPc',
+    view: () => import('./index/indexPc.vue'),
+    answers: {
+      'GET api/drv/user/wx_user_info': ok(aProfile()),
+      'GET api/route/index': ok({ '番禺—白云': [aRouteLine(1)] }),
+      'GET api/driver/get_seat': ok({ seating: 5 }),
+      'GET api/route/route_bycar_point': ok({ start_point: [aStopPoint(11)], end_point: [] }),
+      'GET api/schedule/rank': ok({ rank: 2 }),
+      'GET api/route/yi_jia': ok([{ start_time: '07:00', end_time: '09:00', price: '5.8' }]),
+      'POST api/schedule/schedule': ok(),
+    },
+    drivers: [
+      { name: 'loads the lines and seats', reaches: ['GET api/drv/user/wx_user_info', 'GET api/route/index', 'GET api/driver/get_seat'], run: noStep },
+      // One panel per driver: opening the other would close it, and hide a spinner left running.
+      { name: 'opens the queue panel of a line', reaches: ['GET api/route/route_bycar_point', 'GET api/schedule/rank'],
+        run: async (d) => { await d.tap('线路1'); await d.tap('查看您当前排位') } },
+      { name: 'opens the surcharge panel of a line', reaches: ['GET api/route/route_bycar_point', 'GET api/route/yi_jia'],
+        run: async (d) => { await d.tap('线路1'); await d.tap('高峰期溢价提醒') } },
+      { name: 'publishes a trip', reaches: ['POST api/schedule/schedule'], successTexts: { 'POST api/schedule/schedule': ['拼车发布成功'] },
+        run: async (d) => { await d.tap('线路1'); await d.tap('发布行程') } },
+    ],
+  },
+  {
+    route: '/pages/index/indexPcMap',
+    view: () => import('./index/indexPcMap.vue'),
+    answers: { 'GET api/schedule/schedule': carpoolTrips },
+    drivers: [{ name: 'shows the current trip', reaches: ['GET api/schedule/schedule'], run: noStep }],
+  },
+  {
+    route: '/pages/index/indexZc',
+    view: () => import('./index/indexZc.vue'),
+    answers: {
+      'POST api/schedule/zcposition': ok(),
+      'GET api/schedule/zcPsg': ok([aWaitingOrder()]),
+      'POST api/schedule/zcGrab': ok({ sd_id: 88 }),
+    },
+    drivers: [{
+      name: 'goes on duty, waits for a tick and grabs an order', reaches: ['POST api/schedule/zcposition', 'GET api/schedule/zcPsg', 'POST api/schedule/zcGrab'], successTexts: { 'POST api/schedule/zcGrab': ['抢单成功'] },
+      run: async (d) => {
+        await d.tap('出车')
+        await d.tap('css:.t-modal__confirm')
+        await d.advance(15000)
+        await d.tap('立即抢单')
+        await d.tap('css:.t-modal__confirm')
+      },
+    }],
+  },
+  {
+    route: '/pages/personalcenter/order/orderPc',
+    view: () => import('./personalcenter/order/orderPc.vue'),
+    answers: { 'GET api/schedule/schedule': carpoolTrips, 'POST api/schedule/schedule': ok(), 'PUT api/schedule/schedule': ok() },
+    drivers: [
+      { name: 'opens a trip and changes its seats', reaches: ['GET api/schedule/schedule', 'POST api/schedule/schedule'], successTexts: { 'POST api/schedule/schedule': ['修改座位成功'] },
+        run: async (d) => { await d.tap('查看详情'); await d.emitFrom('ValuePicker', 'change', { index: 1, value: 2 }) } },
+      { name: 'starts the trip after the confirmation', reaches: ['GET api/schedule/schedule', 'PUT api/schedule/schedule'], successTexts: { 'PUT api/schedule/schedule': ['行程已开始！祝您一路顺风'] },
+        run: async (d) => { await d.tap('查看详情'); await d.tap('开始行程'); await d.answerDialog() } },
+      { name: 'reads the history', reaches: ['GET api/schedule/schedule'], run: (d) => d.tap('查看历史行程') },
+    ],
+  },
+  {
+    route: '/pages/personalcenter/order/orderZc',
+    view: () => import('./personalcenter/order/orderZc.vue'),
+    answers: { 'GET api/schedule/zcGrab': ok([aZcOrder()]), 'DELETE api/schedule/zcGrab': ok({ cancel_fee: 5 }), 'PUT api/schedule/zcGrab': ok() },
+    drivers: [{
+      name: 'cancels an order after seeing its fee', reaches: ['GET api/schedule/zcGrab', 'DELETE api/schedule/zcGrab', 'PUT api/schedule/zcGrab'], successTexts: { 'PUT api/schedule/zcGrab': ['行程取消成功'] },
+      run: async (d) => { await d.tap('查看详情'); await d.tap('取消行程'); await d.answerDialog() },
+    }],
+  },
+  ...([
+    '/pages/login/privacyPopup', '/pages/login/platformRule', '/pages/login/platformRuleDetail', '/pages/login/imageCode', '/pages/login/password',
+    '/pages/index/navigationOrder', '/pages/index/queue', '/pages/index/enlargement', '/pages/personalcenter/order/order', '/pages/personalcenter/order/orderMap',
+  ].map((route): SweepScreen => ({ route, view: views['.' + route.replace(/^\/pages/, '') + '.vue'] as SweepScreen['view'], noCalls: true, drivers: [] }))),
+]
+
+describe('the robustness sweep', () => {
+  it('has every built screen in it', () => {
+    expect(screens.map((s) => s.route).filter((r) => !SWEEP.some((e) => e.route === r))).toEqual([])
+  })
+
+  describe.each(SWEEP.map((e) => [e.route, e] as const))('%s', (_route, entry) => {
+    it('reaches every call its drivers name, and calls nothing they do not', async () => {
+      const named = new Set(entry.drivers.flatMap((d) => d.reaches))
+      const called = new Set<CallPair>()
+      for (const driver of entry.drivers.length ? entry.drivers : [null]) {
+        const result = await sweepRun(entry, driver)
+        result.called.forEach((p) => called.add(p))
+        if (driver) expect(driver.reaches.filter((p) => !result.called.includes(p)), driver.name).toEqual([])
+        expect(result.errors).toEqual([])
+        expect(result.warnings).toEqual([])
+        result.wrapper.unmount()
+      }
+      expect([...called].filter((p) => !named.has(p))).toEqual([])
+      if (entry.noCalls) expect([...called]).toEqual([])
+      else expect(named.size).toBeGreaterThan(0)
+    })
+
+    const cases = entry.drivers.flatMap((driver: SweepDriver) => [...new Set(driver.reaches)].flatMap((pair) => FAULTS.map((fault) => [`${driver.name}: ${pair} answered with ${fault.name}`, driver, pair, fault] as const)))
+    if (cases.length) {
+      it.each(cases)('%s', async (_name, driver, pair, fault) => {
+        const result = await sweepRun(entry, driver, { pair, fault })
+        expect(result.called, 'the faulted call was never made').toContain(pair)
+        expect(result.errors).toEqual([])
+        expect(result.warnings).toEqual([])
+        expect(result.busy, 'a busy mark is left up').toBe(false)
+        expect(result.text, 'the screen is blank').not.toBe('')
+        if (FAILING.has(fault.name)) {
+          expect(result.shownAfterFault.filter((t) => driver.successTexts?.[pair]?.includes(t))).toEqual([])
+          // Nothing the driver does after its last call can succeed: no success mark at all.
+          if (pair === driver.reaches[driver.reaches.length - 1]) expect(result.markedAfterFault, 'a success mark after a failure').toEqual([])
+        }
+        result.wrapper.unmount()
+      })
+    }
   })
 })

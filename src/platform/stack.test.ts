@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { splitUrl, StackNavigator, type StackOptions } from './stack'
+import { MAX_STACK_DEPTH, splitUrl, StackNavigator, type StackOptions } from './stack'
 
 const nav = (options: StackOptions = {}) => {
   let left = 0
@@ -25,6 +25,15 @@ describe('stack navigator', () => {
     await n.openAddress('/pages/f', 'relaunch')
     expect(routes(n)).toEqual(['/pages/f'])
     expect(n.topRoute()).toBe('pages/f')
+  })
+
+  it('holds at most ten screens: a push beyond closes the oldest above the bottom one', async () => {
+    const { n } = nav()
+    await n.openAddress('/pages/home', 'relaunch')
+    for (let i = 1; i <= 12; i++) await n.openAddress(`/pages/s${i}`, 'push')
+    expect(n.stack).toHaveLength(MAX_STACK_DEPTH)
+    expect(routes(n)).toEqual(['/pages/home', ...Array.from({ length: 9 }, (_, i) => `/pages/s${i + 4}`)])
+    expect(n.stackRoutes()[0]).toBe('pages/home')
   })
 
   it('places screens in the order they were asked for, however long each takes to load', async () => {

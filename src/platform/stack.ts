@@ -45,6 +45,12 @@ export function splitUrl(url: string): { route: string; query: Query } {
   return { route, query }
 }
 
+/**
+ * The most screens the stack holds. A push beyond it closes the oldest screen above the bottom one,
+ * so a burst of pushes cannot pile up live screens (and their maps and timers) without end.
+ */
+export const MAX_STACK_DEPTH = 10
+
 export interface StackOptions {
   /** What lies on top of the screens; the system back action cancels the newest first. */
   overlays?: Overlays
@@ -167,7 +173,10 @@ export class StackNavigator implements Navigator, Closable {
   private pushUrl(url: string, animation: Animation): Promise<NavResult> {
     const top = this.top()
     if (top && !this.closed && sameUrl(top, url)) return Promise.resolve('opened')
-    return this.open('push', url, animation, (e) => this.stack.push(e))
+    return this.open('push', url, animation, (e) => {
+      if (this.stack.length >= MAX_STACK_DEPTH) this.stack.splice(1, this.stack.length - MAX_STACK_DEPTH + 1)
+      this.stack.push(e)
+    })
   }
 
   private redirectUrl(url: string): Promise<NavResult> {
@@ -215,6 +224,10 @@ export class StackNavigator implements Navigator, Closable {
   topRoute(): string {
     const top = this.stack[this.stack.length - 1]
     return top ? top.route.slice(1) : ''
+  }
+
+  stackRoutes(): string[] {
+    return this.stack.map((e) => e.route.slice(1))
   }
 
   top(): ScreenEntry | undefined {

@@ -84,6 +84,8 @@ export interface Navigator {
   back(n?: number): void
   /** Route of the top screen without the leading "/", e.g. pages/index/message. */
   topRoute(): string
+  /** Routes of every screen on the stack, bottom first, each without the leading "/". */
+  stackRoutes(): string[]
 }
 
 /** 'default' is neutral, as 'none' (text alone); only 'success' carries the success mark. */

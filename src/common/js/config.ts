@@ -28,7 +28,7 @@ export const ROUTES = {
   authentication: '/pages/personalcenter/authentication/authentication',
 } as const satisfies Record<string, Route>
 
-const OFFLINE_TEXT = '当前状态无网络，请检查网络后，刷新重试。'
+export const OFFLINE_TEXT = '当前状态无网络，请检查网络后，刷新重试。'
 // Replies to these never start the position reporter.
 const NO_REPORT_PATHS = new Set(['api/bindPhone', 'api/code', 'api/driver/cert'])
 

@@ -182,6 +182,34 @@ describe('queue and surcharge panels', () => {
     expect([s.state.queueData, s.state.queueLoading]).toEqual([1, false])
   })
 
+  it.each([1011, 4001, 4003, 4004, 'a transport failure'] as const)('stops both spinners when the call ends by %s', async (end) => {
+    const { s, http } = await chosen()
+    for (const open of [() => s.openQueue(), () => s.getPremium()]) {
+      open()
+      await flush()
+      const call = http.open().find((r) => r.path === 'api/schedule/rank' || r.path === 'api/route/yi_jia')!
+      if (end === 'a transport failure') call.fail()
+      else call.reply(refused(end, '请先处理'))
+      await flush()
+    }
+    expect([s.state.queueLoading, s.state.premiumLoading]).toEqual([false, false])
+  })
+
+  it('keeps the spinner of a reopened panel until its own call ends', async () => {
+    const { s, http } = await chosen()
+    s.openQueue()
+    s.openQueue()
+    s.openQueue()
+    await flush()
+    const [first, second] = http.to('api/schedule/rank')
+    first.reply(ok({ rank: 4 }))
+    await flush()
+    expect(s.state.queueLoading).toBe(true)
+    second.reply(ok({ rank: 2 }))
+    await flush()
+    expect([s.state.queueLoading, s.state.queueData]).toEqual([false, 3])
+  })
+
   it('adds only the whole-number parts of surcharge and price', async () => {
     expect(surchargeTotal('5.8', '20.00')).toBe(25)
     expect(surchargeTotal(null, '19.9')).toBe(19)

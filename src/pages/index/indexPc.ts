@@ -104,6 +104,10 @@ export function indexPc(ctx: ScreenContext) {
     ContentHeight: 0,
   })
 
+  // Each panel's spinner belongs to its latest call; an earlier call ending does not stop it.
+  let queueCall = 0
+  let premiumCall = 0
+
   function init() {
     getProfile(config, (_reply, profile) => {
       if (!profile) return
@@ -189,10 +193,11 @@ export function indexPc(ctx: ScreenContext) {
     closePremium()
     state.queue = true
     state.queueLoading = true
+    const mine = ++queueCall
+    // The spinner ends with the call, also when the client ends it (1011, 4001 to 4005).
     config.requist2('api/schedule/rank', 'GET', { route_id: state.info?.id }, (reply: Reply) => {
-      state.queueLoading = false
       if (reply.r_code === 1) state.queueData = Math.floor(asNumber(asRecord(reply.data).rank)) + 1
-    }, () => { state.queueLoading = false })
+    }, undefined, () => { if (mine === queueCall) state.queueLoading = false })
   }
 
   function getPremium() {
@@ -200,11 +205,11 @@ export function indexPc(ctx: ScreenContext) {
     state.queue = false
     state.premium = true
     state.premiumLoading = true
+    const mine = ++premiumCall
     config.requist2('api/route/yi_jia', 'GET', { route_id: state.info?.id }, (reply: Reply) => {
-      state.premiumLoading = false
       if (reply.r_code !== 1 || !state.premium) return
       state.premiumData = asRecords(reply.data).map((r) => ({ start_time: asText(r.start_time), end_time: asText(r.end_time), price: asText(r.price) }))
-    }, () => { state.premiumLoading = false })
+    }, undefined, () => { if (mine === premiumCall) state.premiumLoading = false })
   }
 
   // A double tap on "发布行程" would publish two trips: repeat taps wait for the reply.

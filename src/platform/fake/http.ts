@@ -16,6 +16,7 @@ export interface RecordedRequest {
   readonly settled: boolean
 }
 
+/** A body, or a function of the request giving one; a function may also fail the request itself. */
 export type Answer = unknown | ((req: RecordedRequest) => unknown)
 
 /**
@@ -85,7 +86,10 @@ export class FakeHttpClient implements HttpClient {
       this.requests.push(rec)
       const key = `${method} ${path}`
       const answer = this.answers.has(key) ? this.answers.get(key) : this.fallback
-      if (answer !== undefined) rec.reply(typeof answer === 'function' ? (answer as (r: RecordedRequest) => unknown)(rec) : answer)
+      if (answer === undefined) return
+      const body = typeof answer === 'function' ? (answer as (r: RecordedRequest) => unknown)(rec) : answer
+      // An answer function may end the request itself (rec.fail()), or leave it waiting (undefined).
+      if (!rec.settled && body !== undefined) rec.reply(body)
     })
   }
 }

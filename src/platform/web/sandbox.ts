@@ -76,7 +76,8 @@ export class SandboxWeChat implements WeChatAuth {
     if (!code) throw { code: -1, message: '未授权' } satisfies WeChatError
     let reply: { status: number; body: string }
     try {
-      reply = await this.http.request({ url: this.base + 'sandbox/wechat/userinfo', method: 'GET', params: { code } })
+      // The one-time code goes in the body, so no URL (or log of one) ever holds it.
+      reply = await this.http.request({ url: this.base + 'sandbox/wechat/userinfo', method: 'POST', params: { code } })
     } catch {
       throw { code: -1, message: '网络错误' } satisfies WeChatError
     }

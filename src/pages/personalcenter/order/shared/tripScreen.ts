@@ -6,6 +6,7 @@ import type { Config } from '@/common/js/config'
 import type { ScreenContext } from '@/common/js/screen'
 import type { AppEvents } from '@/common/js/events'
 import type { ToastOptions } from '@/platform/types'
+import { trackLoads, type ListPhase, type LoadTicket } from '@/components/listState'
 import { RESULT_TEXT, type TransitionKind } from './texts'
 
 export type TripMode = 'list' | 'history'
@@ -26,12 +27,16 @@ export interface TripStateBase<E, D> {
   hintContent: string
   statusBarHeight: number
   ContentHeight: number
+  /** Whether the latest list load runs, has loaded, or failed (the list's loading and empty states). */
+  listPhase: ListPhase
+  /** The mode the latest list load asked for: a retry asks for it again. */
+  listMode: TripMode
 }
 
 export function tripStateBase<E, D>(): TripStateBase<E, D> {
   return {
     data: [], detailData: null, status: 'list', modelShow: false, modelContent: '', orderType: '',
-    hintShow: false, hintContent: '', statusBarHeight: 0, ContentHeight: 0,
+    hintShow: false, hintContent: '', statusBarHeight: 0, ContentHeight: 0, listPhase: 'loading', listMode: 'list',
   }
 }
 
@@ -81,15 +86,22 @@ export interface ListLoad<E> {
  * Loads the list of a mode. On `r_code` 1 the mode is set and `data` replaced (when the reply has
  * any); then `after` runs, where each screen opens or refreshes its detail. Other codes change nothing.
  */
+const loadTrackers = new WeakMap<object, () => LoadTicket>()
+
 export function loadList<E>(ctx: ScreenContext, state: TripStateBase<E, unknown>, load: ListLoad<E>, mode: TripMode, after: () => void): void {
+  let start = loadTrackers.get(state)
+  if (!start) loadTrackers.set(state, (start = trackLoads(state)))
+  const ticket = start()
+  state.listMode = mode
   ctx.config.requist2(load.path, 'GET', { get_history: mode === 'history' ? 1 : 0 }, (reply: Reply) => {
     if (reply.r_code !== 1) return
+    ticket.loaded()
     const has = reply.data !== null && reply.data !== undefined
     if (!has && load.ignoreWithoutData) return
     state.status = mode
     if (has) state.data = asList(reply.data).map(load.read).filter((e): e is E => e !== null)
     after()
-  })
+  }, undefined, ticket.ended)
 }
 
 /**
