@@ -54,9 +54,11 @@ describe('document uploads', () => {
     expect((await upload('api/resource/index', big)).r_code).toBe(1)
   })
 
-  it('refuses an upload without a valid token', async () => {
-    expect((await upload('api/resource/index', plainPng(), {}, null)).r_code).toBe(1001)
+  it('refuses an upload without a valid token and stores nothing', async () => {
+    // Without the token header a multipart post is what any site's form could send: refused before the route.
+    expect((await upload('api/resource/index', plainPng(), {}, null)).r_code).not.toBe(1)
     expect((await upload('api/idCard', plainPng(), { front: 'x' }, 'not-a-token')).r_code).toBe(1001)
+    expect(sb.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
   })
 
   it('stores a picture under a generated name, whatever the client called it, and serves it back by its path', async () => {
@@ -238,7 +240,7 @@ describe('a new WeChat user made to register', () => {
     const db = sb.app.sandbox.db
     for (const [registers, code] of [[true, 4002], [false, 1]] as const) {
       const { body } = await tool<{ code: string }>(sb.app, 'POST', '/sandbox/wechat/authorize', { identity: 'new', registers })
-      const { body: who } = await tool<{ openId: string }>(sb.app, 'GET', `/sandbox/wechat/userinfo?code=${body.code}`)
+      const { body: who } = await tool<{ openId: string }>(sb.app, 'POST', '/sandbox/wechat/userinfo', { code: body.code })
       const first = await signIn(sb.app, who.openId)
       expect(first).toMatchObject({ is_bind_user: 0, zj_updated_status: 0 })
       // Binding comes before registration, so the phone-binding paths still answer.
