@@ -118,13 +118,29 @@ async function launchOnce(browser, scenario, link) {
   await context.addInitScript((answer) => {
     const marks = (window.__marks = {})
     const mark = (name, sel) => { if (marks[name] === undefined && document.querySelector(sel)) marks[name] = performance.now() }
+    // An answer is either something that appears (a selector) or something a tap toggles: the
+    // classes of the matching elements differ from how they were first drawn.
+    let drawn
+    const answered = () => {
+      if (typeof answer === 'string') return !!document.querySelector(answer)
+      const now = [...document.querySelectorAll(answer.toggles)].map((e) => e.classList.contains(answer.cls)).join()
+      if (!now) return false
+      drawn ??= now
+      return now !== drawn
+    }
     const seen = () => {
-      if (window.__answeredAt === undefined && document.querySelector(answer)) window.__answeredAt = performance.now()
+      if (window.__answeredAt === undefined && answered()) {
+        window.__answeredAt = performance.now()
+        window.__tapAt = marks.lastClick ?? window.__answeredAt
+      }
       mark('screen', 'section[data-route]')
       mark('splashClosing', '#splash[data-closing]')
     }
-    document.addEventListener('click', () => { if (marks.firstClick === undefined) marks.firstClick = performance.now() }, true)
-    new MutationObserver(seen).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
+    document.addEventListener('click', () => {
+      marks.lastClick = performance.now()
+      marks.firstClick ??= marks.lastClick
+    }, true)
+    new MutationObserver(seen).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'data-closing'] })
   }, scenario.answer)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -153,10 +169,12 @@ async function launchOnce(browser, scenario, link) {
     await context.close()
     throw new Error(`${scenario.name}: no answer to a tap within 60 s`)
   }
-  const loaded = await page.evaluate((t) => performance.getEntriesByType('resource')
-    .filter((e) => e.responseEnd <= t)
+  // What the launch loaded: fetched before the answered tap (what that tap itself starts fetching
+  // is its own consequence, not the price of reaching it) and arrived by the answer.
+  const loaded = await page.evaluate(([t, tap]) => performance.getEntriesByType('resource')
+    .filter((e) => e.responseEnd <= t && e.startTime <= tap)
     .map((e) => new URL(e.name).pathname)
-    .filter((p) => p.endsWith('.js') || p.endsWith('.css')), answeredAt)
+    .filter((p) => p.endsWith('.js') || p.endsWith('.css')), [answeredAt, await page.evaluate(() => window.__tapAt)])
   const root = scenario.root
   const bytes = [...new Set(loaded)].reduce((n, p) => n + gzipOf(root, p.replace(scenario.prefix, '')), 0)
   if (process.env.BENCH_VERBOSE) {
@@ -223,9 +241,13 @@ async function main() {
     const scenarios = {
       ref: { name: 'one-button page', url: `http://127.0.0.1:${refPort}/`, target: 'button', answer: '.answered', root: join(process.cwd(), refDist), prefix: '/' },
       signIn: { name: 'sign-in launch', url: base, target: '.wx-login__button', answer: '.wechat-sheet, .van-toast', ...app },
-      home: { name: 'signed-in launch', url: base, target: '.pc-line, .van-collapse-item__title', answer: '.pc-line--active, .van-collapse-item__title--expanded', session, ...app },
+      home: {
+        name: 'signed-in launch', url: base, session, ...app,
+        target: '.van-collapse-item__title',
+        answer: { toggles: '.van-collapse-item__title', cls: 'van-collapse-item__title--expanded' },
+      },
     }
-    // A group may start open: then the answer is a line chosen, else a group opened. Either is drawn at once.
+    // The carpool home answers a tap on a line group by folding it open or shut, drawn at once.
     console.log(`Launch, cold, ${CPU_SLOWDOWN}x CPU slow-down, median of ${RUNS} runs`)
     const fast = {}
     for (const k of Object.keys(scenarios)) fast[k] = await measure(browser, scenarios[k])

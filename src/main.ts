@@ -25,7 +25,6 @@ import { fetchSettingsFile } from '@/platform/web/startup'
 import App from './App.vue'
 import { APP_CONTEXT } from './appContext'
 import { ENTRY_ROUTE, routeInfo } from './routes'
-import { warmCarpoolHome } from './launchWarmup'
 import { launch, quitApp } from './shell'
 import './styles/app.css'
 
@@ -40,7 +39,11 @@ const findScreen = (route: string) => (routeInfo(route) ? views['.' + route + '.
 // session says the launch will most likely land there. A failed fetch here is not kept: the
 // navigator asks again.
 views['.' + ENTRY_ROUTE + '.vue']?.().catch(() => undefined)
-if (localStorage.getItem(SESSION_KEY)) views['./pages/index/indexPc.vue']?.().catch(() => undefined)
+// The warm-up of its first calls comes with it; a sign-in launch carries neither.
+const signedIn = localStorage.getItem(SESSION_KEY) !== null
+if (signedIn) views['./pages/index/indexPc.vue']?.().catch(() => undefined)
+const warmUp = signedIn ? import('./launchWarmup') : null
+warmUp?.catch(() => undefined)
 
 function plainPage(title: string, lines: string[], retry?: () => Promise<void>) {
   const root = document.getElementById('app')!
@@ -175,7 +178,7 @@ async function start(): Promise<void> {
   const stored = localStorage.getItem(SESSION_KEY) !== null
   if (stored) {
     launch(config, platform.push, nav, platform.splash)
-    void readSession(store).then((record) => warmCarpoolHome(http, settings.http, record), () => undefined)
+    void Promise.all([warmUp, readSession(store)]).then(([m, record]) => m?.warmCarpoolHome(http, settings.http, record), () => undefined)
   }
   // Without the entry screen's code there is nothing to show (unless the sign-in opened a screen).
   if ((await entry) === 'failed' && stack.length === 0) {
