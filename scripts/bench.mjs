@@ -152,18 +152,23 @@ async function launchOnce(browser, scenario, link) {
   await page.goto(scenario.url, { waitUntil: 'commit' })
   const deadline = Date.now() + 60000
   let answeredAt
+  // One look at the page per round: has it answered, and where is the target now? Then a tap
+  // straight away, so the driver's finger is never what keeps the screen waiting.
   while (Date.now() < deadline) {
-    answeredAt = await page.evaluate(() => window.__answeredAt).catch(() => undefined)
-    if (answeredAt !== undefined) break
-    const box = await page.evaluate((sel) => {
+    const look = await page.evaluate((sel) => {
+      if (window.__answeredAt !== undefined) return { answered: window.__answeredAt }
       for (const el of document.querySelectorAll(sel)) {
         const r = el.getBoundingClientRect()
         if (r.width > 0 && r.height > 0 && r.top >= 0 && r.bottom <= innerHeight) return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
       }
       return null
     }, scenario.target).catch(() => null)
-    if (box) await page.touchscreen.tap(box.x, box.y).catch(() => undefined)
-    await new Promise((r) => setTimeout(r, 15))
+    if (look?.answered !== undefined) {
+      answeredAt = look.answered
+      break
+    }
+    if (look) await page.touchscreen.tap(look.x, look.y).catch(() => undefined)
+    else await new Promise((r) => setTimeout(r, 5))
   }
   if (answeredAt === undefined) {
     await context.close()
