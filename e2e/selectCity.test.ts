@@ -29,21 +29,25 @@ async function openPicker() {
 describe('city picker', () => {
   it('the index bar scrolls to a letter and leaves the list alone on R', async () => {
     const { context, page, picker } = await openPicker()
-    const scroller = picker
+    const scroller = picker.locator('.indexed-list__scroll')
     const scrollTop = () => scroller.evaluate((el) => el.scrollTop)
     expect(await scrollTop()).toBe(0)
-    await picker.locator('.van-index-bar__index', { hasText: 'X' }).tap()
+    await picker.locator('.indexed-list__letter', { hasText: 'X' }).tap()
     await expect.poll(scrollTop).toBeGreaterThan(0)
-    // The X anchor now sits just under the search box, with its first city below it.
+    // The X group now starts at the top of the list, its first city in view below the anchor.
+    const top = (await scroller.boundingBox())!.y
     const anchor = picker.locator('.van-index-anchor', { hasText: 'X' })
-    await expect.poll(async () => {
-      const box = await anchor.boundingBox()
-      return box ? Math.round(box.y) : -1
-    }).toBeLessThan(200)
+    await expect.poll(async () => Math.round((await anchor.boundingBox())!.y - top)).toBeLessThan(4)
+    await expect.poll(() => picker.locator('.indexed-list__letter--active').innerText()).toBe('X')
+    const first = picker.locator('.indexed-list__row', { hasText: '襄樊市' })
+    expect((await first.boundingBox())!.y).toBeGreaterThan(top)
     const at = await scrollTop()
-    await picker.locator('.van-index-bar__index', { hasText: 'R' }).tap()
+    await picker.locator('.indexed-list__letter', { hasText: 'R' }).tap()
     await page.waitForTimeout(300)
     expect(await scrollTop()).toBe(at)
+    // Scrolling by hand moves the highlight with the list.
+    await scroller.evaluate((el) => { el.scrollTop = el.scrollHeight })
+    await expect.poll(() => picker.locator('.indexed-list__letter--active').innerText()).toBe('Z')
     await context.close()
   })
 

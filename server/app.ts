@@ -24,6 +24,8 @@ import { carpool } from './routes/carpool'
 import { profile } from './routes/profile'
 import { share } from './routes/share'
 import { registration } from './routes/registration'
+import { sfc } from './routes/sfc'
+import { zx } from './routes/zx'
 
 export const DEFAULT_PORT = 5178
 export const DEFAULT_AMAP_KEY = '0123456789abcdef0123456789abcdef'
@@ -31,7 +33,7 @@ export const DEFAULT_SIGNIN_PASSWORD = 'tovira2024'
 const DAY_MS = 24 * 60 * 60_000
 
 /** Every route family, in registration order. A new family goes here and nowhere else. */
-export const FAMILIES: readonly Family[] = [session, phone, content, position, settings, wechat, push, zc, profile, carpool, amap, share, registration, sandboxConsole]
+export const FAMILIES: readonly Family[] = [session, phone, content, position, settings, wechat, push, zc, profile, carpool, amap, share, sfc, zx, registration, sandboxConsole]
 
 export interface BuildOptions {
   /** Folder for the SQLite file and the uploads; created when missing. */

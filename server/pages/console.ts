@@ -2,6 +2,8 @@
 // textContent on the client, never as markup, so nothing a driver typed can run here.
 import { CONSOLE_REGISTRATION } from './consoleRegistration'
 
+import { SFC_ZX_SECTIONS } from './consoleSfcZx'
+
 export const CONSOLE_CSP = [
   "default-src 'none'",
   "style-src 'unsafe-inline'",
@@ -122,6 +124,7 @@ export const CONSOLE_PAGE = `<!doctype html>
     </script>
   </section>
 ${CONSOLE_REGISTRATION}
+${SFC_ZX_SECTIONS}
   <section>
     <h2>重置 · Reset</h2>
     <p>清空所有数据并恢复种子数据。Wipes all data and seeds it again.</p>

@@ -12,6 +12,7 @@ import { distanceMetres, parseLngLat, pick, posText, SURNAMES, type Pos } from '
 import { planDriving } from './amap'
 import type { CarpoolPassenger, CarpoolTrip, CarpoolTripDetail, Flag, LinePoints, PublishedTrip, Rank, RouteLine, Seats, StopPoint, Surcharge } from '../../shared-wire/carpool'
 import { CARPOOL_MIGRATIONS, metresText, minutesText, seedCarpool, unixText } from './carpoolData'
+import { dedicatedLines } from './zxData'
 
 export const DEFAULT_VEHICLE_SEATS = 5
 
@@ -186,6 +187,8 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!session) return reply
     const p = params(req)
     const type = int(p, 'route_type') ?? 1
+    // Dedicated lines are not a city's: one list, each line with its timetable.
+    if (type === 2) return ok(dedicatedLines(db, now()))
     const rows = db.prepare('SELECT * FROM pc_routes WHERE route_type = ? AND city = ? ORDER BY sort, id').all(type, text(p, 'jd_city')) as RouteRow[]
     const groups: Record<string, RouteLine[]> = {}
     for (const r of rows) {

@@ -31,6 +31,8 @@ import type { RecordedRequest } from '@/platform/fake/http'
 import { aRouteLine, aStopPoint, aTrip, aTripDetail } from '@/testing/builders/carpool'
 import { aProfile } from '@/testing/builders/profile'
 import { aLicenceReply, aStoredPicture, aVehicleReply, anApplication, anIdBackReply, anIdFrontReply } from '@/testing/builders/registration'
+import { aNearbyPassenger, anSfcDetail, anSfcPassenger, anSfcTrip } from '@/testing/builders/sfc'
+import { aZxDetail, aZxTrip } from '@/testing/builders/zx'
 import { aWaitingOrder, aZcOrder } from '@/testing/builders/zc'
 import { fakeContext, flush, ok, signedIn } from '@/testing/context'
 import { FAILING, FAULTS, sweepRun, type CallPair, type SweepDriver, type SweepScreen } from '@/testing/sweep'
@@ -90,6 +92,11 @@ describe('screens under bad replies', () => {
 
 const noStep = async () => undefined
 const carpoolTrips = (req: RecordedRequest) => (req.params.id !== undefined ? ok(aTripDetail({ id: Number(req.params.id) })) : ok([aTrip()]))
+const sfcTrips = (req: RecordedRequest) => (req.params.id !== undefined ? ok(anSfcDetail({ psg_order: [anSfcPassenger()] })) : ok([anSfcTrip()]))
+const zxTrips = (req: RecordedRequest) => (req.params.id !== undefined ? ok(aZxDetail({ psg_order: [anSfcPassenger()] })) : ok([aZxTrip()]))
+const DEPARTURES = [{ label: '明天(12月24日)', value: '2026-12-24', children: [{ label: '09:00', value: '09:00' }] }]
+const pickDeparture = [{ label: '明天(12月24日)', value: '2026-12-24' }, { label: '09:00', value: '09:00' }]
+const AIRPORT = { site: '白云国际机场', address: '机场路', location: '113.30765,23.39224', district: '白云区', city: '广州市' }
 
 export const SWEEP: SweepScreen[] = [
   {
@@ -240,10 +247,92 @@ export const SWEEP: SweepScreen[] = [
       run: async (d) => { await d.tap('深圳市'); await d.tap('css:.t-modal__confirm') },
     }],
   },
+  {
+    route: '/pages/index/selectSite',
+    view: () => import('./index/selectSite.vue'),
+    query: { type: 'end' },
+    answers: {
+      'GET api/d_search_history': ok([{ name: '深圳北站', address: '龙华区民治街道', lnt_lat: '114.02904,22.60953', district: '福田区', city: '深圳市' }]),
+      'POST api/d_search_recode': ok(),
+    },
+    drivers: [
+      { name: 'offers the recent places', reaches: ['GET api/d_search_history'], run: noStep },
+      { name: 'picks a recent place', reaches: ['GET api/d_search_history', 'POST api/d_search_recode'], run: (d) => d.tap('css:.site__row') },
+    ],
+  },
+  {
+    route: '/pages/index/indexSfc',
+    view: () => import('./index/indexSfc.vue'),
+    answers: { 'GET api/schedule/sf_time_limit': ok(DEPARTURES), 'POST api/schedule/sf': ok({ id: 21 }) },
+    drivers: [{
+      name: 'picks the end and a departure and publishes', reaches: ['GET api/schedule/sf_time_limit', 'POST api/schedule/sf'], successTexts: { 'POST api/schedule/sf': ['顺风车发布成功'] },
+      run: async (d) => {
+        await d.tap('到哪儿去呢')
+        d.ctx.events.emit('selectSite', { data: AIRPORT, type: '终点' })
+        await d.tap('请选择出发时间')
+        await d.emitFrom('SelectPopup', 'confirm', pickDeparture)
+        await d.tap('发布顺风车')
+      },
+    }],
+  },
+  {
+    route: '/pages/index/indexZx',
+    view: () => import('./index/indexZx.vue'),
+    answers: {
+      'GET api/route/index': ok([{ id: 1, route_name: '广州—深圳城际专线', s_name: '广州东站', e_name: '深圳北站', price: '60.00', timeLimit: DEPARTURES }]),
+      'GET api/driver/get_seat': ok({ seating: 5 }),
+      'POST api/schedule/zx': ok({ id: 41 }),
+    },
+    drivers: [
+      { name: 'loads the lines and seats', reaches: ['GET api/route/index', 'GET api/driver/get_seat'], run: noStep },
+      { name: 'publishes a departure of a line', reaches: ['GET api/route/index', 'GET api/driver/get_seat', 'POST api/schedule/zx'], successTexts: { 'POST api/schedule/zx': ['专线发布成功'] },
+        run: async (d) => {
+          await d.tap('css:.van-collapse-item__title')
+          await d.tap('广州—深圳城际专线')
+          await d.emitFrom('SelectPopup', 'confirm', pickDeparture)
+          await d.tap('发布行程')
+        } },
+    ],
+  },
+  {
+    route: '/pages/personalcenter/order/orderSfc',
+    view: () => import('./personalcenter/order/orderSfc.vue'),
+    answers: { 'GET api/schedule/sf': sfcTrips, 'POST api/schedule/sf': ok(), 'PUT api/schedule/sf': ok() },
+    drivers: [
+      { name: 'opens a trip and changes its seats', reaches: ['GET api/schedule/sf', 'POST api/schedule/sf'], successTexts: { 'POST api/schedule/sf': ['修改座位成功'] },
+        run: async (d) => { await d.tap('查看详情'); await d.emitFrom('ValuePicker', 'change', { index: 1, value: 2 }) } },
+      { name: 'starts the trip after the confirmation', reaches: ['GET api/schedule/sf', 'PUT api/schedule/sf'], successTexts: { 'PUT api/schedule/sf': ['行程已开始！祝您一路顺风'] },
+        run: async (d) => { await d.tap('查看详情'); await d.tap('开始行程'); await d.answerDialog() } },
+      { name: 'reads the history', reaches: ['GET api/schedule/sf'], run: (d) => d.tap('查看历史行程') },
+    ],
+  },
+  {
+    route: '/pages/personalcenter/order/passengerList',
+    view: () => import('./personalcenter/order/passengerList.vue'),
+    query: { id: '21' },
+    answers: { 'GET api/schedule/sf_near': ok({ data: [aNearbyPassenger()] }), 'POST api/schedule/sf_grab': ok(null, '抢单成功') },
+    drivers: [{
+      name: 'grabs a passenger after the confirmation', reaches: ['GET api/schedule/sf_near', 'POST api/schedule/sf_grab'], successTexts: { 'POST api/schedule/sf_grab': ['抢单成功'] },
+      run: async (d) => { await d.tap('立即抢单'); await d.answerDialog() },
+    }],
+  },
+  {
+    route: '/pages/personalcenter/order/orderZx',
+    view: () => import('./personalcenter/order/orderZx.vue'),
+    answers: { 'GET api/schedule/zx': zxTrips, 'POST api/schedule/zx': ok(), 'PUT api/schedule/zx': ok() },
+    drivers: [
+      { name: 'opens a trip and changes its seats', reaches: ['GET api/schedule/zx', 'POST api/schedule/zx'], successTexts: { 'POST api/schedule/zx': ['修改座位成功'] },
+        run: async (d) => { await d.tap('查看详情'); await d.emitFrom('ValuePicker', 'change', { index: 1, value: 2 }) } },
+      { name: 'starts the trip after the confirmation', reaches: ['GET api/schedule/zx', 'PUT api/schedule/zx'], successTexts: { 'PUT api/schedule/zx': ['行程已开始！祝您一路顺风'] },
+        run: async (d) => { await d.tap('查看详情'); await d.tap('开始行程'); await d.answerDialog() } },
+      { name: 'reads the history', reaches: ['GET api/schedule/zx'], run: (d) => d.tap('查看历史行程') },
+    ],
+  },
   ...([
-    '/pages/register/index', '/pages/register/registerOne', '/pages/register/selectCity', '/pages/register/registerThree',
+    '/pages/register/index', '/pages/register/registerOne', '/pages/register/registerThree',
     '/pages/login/privacyPopup', '/pages/login/platformRule', '/pages/login/platformRuleDetail', '/pages/login/imageCode', '/pages/login/password',
     '/pages/index/navigationOrder', '/pages/index/queue', '/pages/index/enlargement', '/pages/personalcenter/order/order', '/pages/personalcenter/order/orderMap',
+    '/pages/register/selectCity',
   ].map((route): SweepScreen => ({ route, view: views['.' + route.replace(/^\/pages/, '') + '.vue'] as SweepScreen['view'], noCalls: true, drivers: [] }))),
 ]
 

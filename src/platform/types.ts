@@ -63,7 +63,7 @@ export interface NetworkStatus {
   type(): Promise<NetworkType>
 }
 
-export type Animation = 'slide-in-right' | 'slide-in-left' | 'fade-in' | 'none'
+export type Animation = 'slide-in-right' | 'slide-in-left' | 'slide-in-bottom' | 'fade-in' | 'none'
 export type NavResult = 'opened' | 'failed'
 
 /** How a screen opens: on top, in place of the top one, or as the only one. */

@@ -40,3 +40,13 @@ export function searchCities(text: string, directory: readonly CityGroup[] = CIT
   if (!text) return []
   return directory.flatMap((group) => group.cityList.filter((name) => name.includes(text)))
 }
+
+/** The same directory filed as the order-city list files it: 长沙市, 长治市 and 长春市 head group C. */
+export function orderCityFiling(directory: readonly CityGroup[] = CITY_DIRECTORY): CityGroup[] {
+  const moved = ['长沙市', '长治市', '长春市']
+  return directory.map((g) => {
+    if (g.index === 'C') return { index: 'C', cityList: [...moved, ...g.cityList] }
+    if (g.index === 'Z') return { index: 'Z', cityList: g.cityList.filter((n) => !moved.includes(n)) }
+    return g
+  })
+}

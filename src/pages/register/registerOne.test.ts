@@ -11,7 +11,7 @@ import RegisterThree from './registerThree.vue'
 function one(opts: { city?: string | null } = {}) {
   const ctx = fakeContext()
   if (opts.city === null) ctx.platform.location.fix = null
-  else ctx.platform.map.regeo = { ...ctx.platform.map.regeo, city: opts.city ?? '广州市' }
+  else ctx.platform.map.regeo = { ...ctx.platform.map.regeo!, city: opts.city ?? '广州市' }
   const s = registerOne(ctx)
   s.onLoad()
   return { ctx, s, p: ctx.platform }
@@ -44,7 +44,7 @@ describe('registration step one', () => {
 
   it('takes a municipality\'s province when the address has no city', async () => {
     const ctx = fakeContext()
-    ctx.platform.map.regeo = { ...ctx.platform.map.regeo, province: '北京市', city: '' }
+    ctx.platform.map.regeo = { ...ctx.platform.map.regeo!, province: '北京市', city: '' }
     const s = registerOne(ctx)
     s.onLoad()
     await flush()

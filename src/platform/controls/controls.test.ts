@@ -74,4 +74,22 @@ describe('select popup', () => {
     await nextTick()
     expect([chosen, show.value, overlays.count]).toEqual([[2], false, 0])
   })
+
+  it('with linked columns opens at both values its row shows', async () => {
+    const show = ref(false)
+    const chosen: unknown[] = []
+    const list = [
+      { label: '今天', value: '2026-12-23', children: [{ label: '10:30', value: '10:30' }] },
+      { label: '明天', value: '2026-12-24', children: [{ label: '06:00', value: '06:00' }, { label: '14:00', value: '14:00' }] },
+    ]
+    withOverlays(() => h(SelectPopup, {
+      show: show.value, list, value: ['2026-12-24', '14:00'], 'onUpdate:show': (v: boolean) => { show.value = v },
+      onConfirm: (c: { value: string | number }[]) => chosen.push(c.map((x) => x.value)),
+    }))
+    show.value = true
+    await wheelShown()
+    ;(document.body.querySelector('.van-picker__confirm') as HTMLElement).click()
+    await nextTick()
+    expect(chosen).toEqual([['2026-12-24', '14:00']])
+  })
 })

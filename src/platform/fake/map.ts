@@ -53,8 +53,13 @@ export class FakeMapView implements MapView {
 export class FakeMap implements MapService {
   /** What drivingRoute and planRoute answer; null = no route found. */
   route: DrivingRoute | null = { distance: 5200, duration: 900, path: [{ longitude: 113.3, latitude: 23.1 }, { longitude: 113.31, latitude: 23.11 }] }
-  regeo: Regeocode = { formattedAddress: '广东省广州市天河区体育西路', province: '广东省', city: '广州市', district: '天河区', township: '', pois: [] }
-  tips: InputTip[] = []
+  /** What reverseGeocode answers; null = the service refuses. */
+  regeo: Regeocode | null = { formattedAddress: '广东省广州市天河区体育西路', province: '广东省', city: '广州市', district: '天河区', township: '', pois: [] }
+  /** What inputTips answers; null = the service refuses. `tipsFor`, when set, answers instead (e.g. late). */
+  tips: InputTip[] | null = []
+  tipsFor: ((keywords: string) => Promise<InputTip[]>) | null = null
+  readonly tipCalls: { keywords: string; city?: string; cityLimit?: boolean; location?: LngLat }[] = []
+  readonly drivingCalls: { origin: LngLat; destination: LngLat; strategy?: number }[] = []
   /** What placeSearch answers; null = the service refuses. */
   places: FoundPlace[] | null = []
   /** Answer of locate; null = no position. */
@@ -64,8 +69,18 @@ export class FakeMap implements MapService {
 
   private refuse(): MapError { return { kind: 'refused', message: '未找到驾车路线' } }
 
-  async reverseGeocode(point: LngLat): Promise<Regeocode> { this.calls.push(`regeo ${point.longitude},${point.latitude}`); return this.regeo }
-  async inputTips(keywords: string): Promise<InputTip[]> { this.calls.push(`tips ${keywords}`); return this.tips }
+  async reverseGeocode(point: LngLat): Promise<Regeocode> {
+    this.calls.push(`regeo ${point.longitude},${point.latitude}`)
+    if (!this.regeo) throw this.refuse()
+    return this.regeo
+  }
+  async inputTips(keywords: string, options: { city?: string; cityLimit?: boolean; location?: LngLat } = {}): Promise<InputTip[]> {
+    this.calls.push(`tips ${keywords}`)
+    this.tipCalls.push({ keywords, ...options })
+    if (this.tipsFor) return this.tipsFor(keywords)
+    if (!this.tips) throw this.refuse()
+    return this.tips
+  }
   async placeSearch(keywords: string, options: { city?: string } = {}): Promise<FoundPlace[]> {
     this.calls.push(`places ${keywords} in ${options.city ?? ''}`)
     if (!this.places) {
@@ -74,8 +89,9 @@ export class FakeMap implements MapService {
     }
     return this.places
   }
-  async drivingRoute(): Promise<DrivingRoute> {
+  async drivingRoute(origin: LngLat, destination: LngLat, options: { strategy?: number } = {}): Promise<DrivingRoute> {
     this.calls.push('driving')
+    this.drivingCalls.push({ origin, destination, strategy: options.strategy })
     if (!this.route) throw this.refuse()
     return this.route
   }

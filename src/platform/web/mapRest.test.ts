@@ -140,3 +140,33 @@ describe('the place search request', () => {
     await expect(rest.placeSearch('珠江新城')).rejects.toEqual({ kind: 'unreachable', message: 'Failed to fetch' })
   })
 })
+
+describe('the tip and driving requests', () => {
+  afterEach(() => { vi.unstubAllGlobals() })
+
+  function answering(body: unknown) {
+    const asked: URL[] = []
+    vi.stubGlobal('fetch', async (url: string) => {
+      asked.push(new URL(url))
+      return { json: async () => body }
+    })
+    return { rest: new AmapRest('http://sandbox.test/amap/', 'k1'), asked }
+  }
+
+  it('asks for tips within the city, limited to it, near the driver', async () => {
+    const { rest, asked } = answering({ status: '1', infocode: '10000', tips: [] })
+    await rest.inputTips('白云', { city: '广州市', cityLimit: true, location: { longitude: 113.324521, latitude: 23.106414 } })
+    expect(asked[0].pathname).toBe('/amap/v3/assistant/inputtips')
+    expect(Object.fromEntries(asked[0].searchParams)).toEqual({ key: 'k1', keywords: '白云', city: '广州市', citylimit: 'true', location: '113.324521,23.106414' })
+  })
+
+  it('asks for a driving route with the strategy given, shortest distance by default', async () => {
+    const { rest, asked } = answering({ status: '1', infocode: '10000', route: { paths: [{ distance: '1000', duration: '120', steps: [] }] } })
+    const a = { longitude: 113.3, latitude: 23.1 }
+    const b = { longitude: 113.4, latitude: 23.2 }
+    await rest.drivingRoute(a, b)
+    await rest.drivingRoute(a, b, { strategy: 0 })
+    expect(asked.map((u) => u.searchParams.get('strategy'))).toEqual(['2', '0'])
+    expect(asked[0].searchParams.get('origin')).toBe('113.3,23.1')
+  })
+})

@@ -1,0 +1,129 @@
+// Hitch-ride trips: the current or past trips, one trip's detail with its passengers, seat changes,
+// the nearby passengers to grab, and cancel, start and end after a confirmation.
+import { reactive } from 'vue'
+import type { AppEventListener } from '@/common/js/events'
+import { saysNetworkFailed } from '@/common/js/failure'
+import type { Reply } from '@/common/js/reply'
+import type { ScreenContext } from '@/common/js/screen'
+import type { Query } from '@/platform/types'
+import type { SfcTripDetail, SfcTripEntry } from '@wire/sfc'
+import { CONFIRM_TEXT, SFC_PATH, hitchActions, queryId, readSfcDetail, readSfcTrip } from './shared/hitchRide'
+import { openRouteMap } from './shared/routeMap'
+import type { TransitionKind } from './shared/texts'
+import {
+  TOAST_MSG, TOAST_OK, askConfirm, backPress, headerTitle, layout, loadList, quit, runTransition, togglePassenger, tripStateBase, type TripMode,
+} from './shared/tripScreen'
+
+
+export function orderSfc(ctx: ScreenContext) {
+  const { config, platform, events } = ctx
+  const { toast, nav, dialer } = platform
+  const state = reactive({
+    ...tripStateBase<SfcTripEntry, SfcTripDetail>(),
+    seat: [1, 2, 3],
+    passengerIndex: -1,
+  })
+  let passengerListener: AppEventListener | null = null
+
+  const list = { path: SFC_PATH, read: readSfcTrip, ignoreWithoutData: true }
+
+  function lookDetail(entry: { id: number }) {
+    config.requist2(SFC_PATH, 'GET', { id: entry.id }, (reply: Reply) => {
+      if (reply.r_code !== 1) return
+      const detail = readSfcDetail(reply.data)
+      if (detail) state.detailData = detail
+    })
+  }
+
+  function getData(mode: TripMode, id?: number) {
+    loadList(ctx, state, list, mode, () => {
+      if (id !== undefined) {
+        // A push about a trip that is no longer current opens the list alone.
+        const entry = state.data.find((t) => t.id === id)
+        if (entry) lookDetail(entry)
+        return
+      }
+      const open = state.detailData
+      if (!open) return
+      lookDetail({ id: open.id })
+      void toast.show('刷新成功', TOAST_OK)
+    })
+  }
+
+  function lookPassenger() {
+    const detail = state.detailData
+    if (!detail) return
+    if (passengerListener) events.off('lookPassenger', passengerListener)
+    const mine: AppEventListener = (payload) => {
+      if (passengerListener === mine) passengerListener = null
+      if (payload.status === true && state.detailData?.id === detail.id) lookDetail({ id: detail.id })
+    }
+    passengerListener = mine
+    events.once('lookPassenger', mine)
+    void nav.push('/pages/personalcenter/order/passengerList', { id: detail.id }, 'slide-in-right')
+  }
+
+  function seatChange(choice: { value: number }) {
+    const detail = state.detailData
+    if (!detail || detail.sd_status === 2) return
+    const seating = choice.value
+    config.requist2(SFC_PATH, 'POST', { id: detail.id, seating }, (reply: Reply) => {
+      if (reply.r_code !== 1) return void toast.show(reply.msg, TOAST_MSG)
+      if (state.detailData?.id === detail.id) state.detailData.seating = seating
+      const entry = state.data.find((t) => t.id === detail.id)
+      if (entry) entry.seating = seating
+      void toast.show('修改座位成功', TOAST_OK)
+    }, saysNetworkFailed(ctx, undefined, TOAST_MSG))
+  }
+
+  /** Sends the transition for the trip the driver was asked about (the open detail unless given). */
+  function handleOrder(client = config, detail = state.detailData) {
+    if (!detail || !state.orderType) return
+    runTransition(ctx, state, { path: SFC_PATH, params: { sd_id: detail.id }, kind: state.orderType, reloadList: () => getData('list') }, client)
+  }
+
+  // From the tap to the transition's reply: a repeat tap asks nothing and sends nothing.
+  const transitions = ctx.tapGuard()
+
+  function hint(kind: TransitionKind) {
+    transitions.run(async (client) => {
+      const detail = state.detailData
+      if (!detail) return
+      if (kind === 'cancel' && detail.book_seat > 0) return void toast.show('已有乘客，不能取消行程', TOAST_MSG)
+      state.orderType = kind
+      if (await askConfirm(ctx, state, CONFIRM_TEXT[kind])) handleOrder(client, detail)
+    })
+  }
+
+  return {
+    state,
+    title: () => headerTitle('顺风车行程', state),
+    onLoad(query: Query) {
+      layout(ctx, state)
+      getData('list', queryId(query.id))
+    },
+    onUnload() {
+      if (passengerListener) events.off('lookPassenger', passengerListener)
+      passengerListener = null
+    },
+    onBackPress: () => backPress(state, () => getData('list')),
+    getData,
+    lookDetail,
+    lookPassenger,
+    /** The header's right-hand control: the nearby passengers over a detail, else a reload. */
+    headerRight() {
+      if (state.detailData) lookPassenger()
+      else getData('list')
+    },
+    seatChange,
+    hint,
+    handleOrder: () => handleOrder(),
+    quit: () => quit(ctx, state, () => getData('list')),
+    phone: (number: string) => { if (number) dialer.call(number) },
+    hotline: () => dialer.call(ctx.settings.hotline),
+    lookPassengerDetail: (index: number) => togglePassenger(state, index),
+    openMap: (points: { start?: string; end?: string }) => openRouteMap(nav, points),
+    openRule: () => void nav.push('/pages/personalcenter/rule/ruleDetail', { id: 3, name: '顺风车说明' }, 'slide-in-right'),
+    actions: hitchActions,
+  }
+}
