@@ -26,6 +26,8 @@ import { share } from './routes/share'
 import { registration } from './routes/registration'
 import { sfc } from './routes/sfc'
 import { zx } from './routes/zx'
+import { notices } from './routes/notices'
+import { kd } from './routes/kd'
 
 export const DEFAULT_PORT = 5178
 export const DEFAULT_AMAP_KEY = '0123456789abcdef0123456789abcdef'
@@ -33,7 +35,7 @@ export const DEFAULT_SIGNIN_PASSWORD = 'tovira2024'
 const DAY_MS = 24 * 60 * 60_000
 
 /** Every route family, in registration order. A new family goes here and nowhere else. */
-export const FAMILIES: readonly Family[] = [session, phone, content, position, settings, wechat, push, zc, profile, carpool, amap, share, sfc, zx, registration, sandboxConsole]
+export const FAMILIES: readonly Family[] = [session, phone, content, position, settings, wechat, push, zc, profile, carpool, amap, share, sfc, zx, notices, kd, registration, sandboxConsole]
 
 export interface BuildOptions {
   /** Folder for the SQLite file and the uploads; created when missing. */

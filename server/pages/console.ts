@@ -1,6 +1,7 @@
 // The sandbox console for a person at the keyboard. All data is put into the page with
 // textContent on the client, never as markup, so nothing a driver typed can run here.
 import { CONSOLE_REGISTRATION } from './consoleRegistration'
+import { KD_CONSOLE_SECTION } from './consoleKd'
 
 import { SFC_ZX_SECTIONS } from './consoleSfcZx'
 
@@ -125,6 +126,7 @@ export const CONSOLE_PAGE = `<!doctype html>
   </section>
 ${CONSOLE_REGISTRATION}
 ${SFC_ZX_SECTIONS}
+${KD_CONSOLE_SECTION}
   <section>
     <h2>重置 · Reset</h2>
     <p>清空所有数据并恢复种子数据。Wipes all data and seeds it again.</p>

@@ -29,6 +29,8 @@ import { SCREEN_CONTEXT } from '@/common/js/screen'
 import { ROUTE_TABLE } from '@/routes'
 import type { RecordedRequest } from '@/platform/fake/http'
 import { aRouteLine, aStopPoint, aTrip, aTripDetail } from '@/testing/builders/carpool'
+import { aGoodsChoice, aKdDetail, aKdEntry, aKdOrder } from '@/testing/builders/kd'
+import { aNotice, aNoticeList } from '@/testing/builders/notices'
 import { aProfile } from '@/testing/builders/profile'
 import { aLicenceReply, aStoredPicture, aVehicleReply, anApplication, anIdBackReply, anIdFrontReply } from '@/testing/builders/registration'
 import { aNearbyPassenger, anSfcDetail, anSfcPassenger, anSfcTrip } from '@/testing/builders/sfc'
@@ -326,6 +328,74 @@ export const SWEEP: SweepScreen[] = [
       { name: 'starts the trip after the confirmation', reaches: ['GET api/schedule/zx', 'PUT api/schedule/zx'], successTexts: { 'PUT api/schedule/zx': ['行程已开始！祝您一路顺风'] },
         run: async (d) => { await d.tap('查看详情'); await d.tap('开始行程'); await d.answerDialog() } },
       { name: 'reads the history', reaches: ['GET api/schedule/zx'], run: (d) => d.tap('查看历史行程') },
+    ],
+  },
+  {
+    route: '/pages/index/message',
+    view: () => import('./index/message.vue'),
+    answers: {
+      'GET api/dn/list': ok(aNoticeList([
+        aNotice({ id: 1, url: '/pages/personalcenter/order/grabASingle?id=12' }), aNotice({ id: 2, title: '拼车行程提醒', url: '/pages/personalcenter/order/orderPc' }),
+      ], { service: 2, other: 1 })),
+      'POST api/dn/update': ok(),
+      'GET api/schedule/kd_qd': ok(aKdOrder({ id: 12 })),
+      'POST api/dn/del': ok(),
+    },
+    drivers: [
+      { name: 'taps a parcel notice and looks the order up', reaches: ['GET api/dn/list', 'POST api/dn/update', 'GET api/schedule/kd_qd'],
+        run: async (d) => { await d.emitFrom('NoticeItem', 'start'); await d.emitFrom('NoticeItem', 'end') } },
+      { name: 'deletes a notice by a long press', reaches: ['GET api/dn/list', 'POST api/dn/del'], successTexts: { 'POST api/dn/del': ['删除成功'] },
+        run: async (d) => { await d.emitFrom('NoticeItem', 'start'); await d.advance(500); await d.emitFrom('NoticeItem', 'end'); await d.answerDialog() } },
+      { name: 'reads the other tab', reaches: ['GET api/dn/list'], run: (d) => d.tap('css:.msg__tab:nth-child(2)') },
+    ],
+  },
+  {
+    route: '/pages/personalcenter/order/grabASingle',
+    view: () => import('./personalcenter/order/grabASingle.vue'),
+    query: { data: JSON.stringify(aKdOrder({ id: 12 })), id: '12' },
+    answers: { 'GET api/schedule/kd_taking': ok({ id: 12 }) },
+    drivers: [{ name: 'takes the order after the question', reaches: ['GET api/schedule/kd_taking'], successTexts: { 'GET api/schedule/kd_taking': ['接单成功'] },
+      run: async (d) => { await d.tap('确认接单'); await d.answerDialog() } }],
+  },
+  {
+    // Opened with the order id alone, the grab screen looks the order up itself.
+    route: '/pages/personalcenter/order/grabASingle',
+    view: () => import('./personalcenter/order/grabASingle.vue'),
+    query: { id: '12' },
+    answers: { 'GET api/schedule/kd_qd': ok(aKdOrder({ id: 12 })), 'GET api/schedule/kd_taking': ok({ id: 12 }) },
+    drivers: [{ name: 'looks the order up and takes it', reaches: ['GET api/schedule/kd_qd', 'GET api/schedule/kd_taking'], successTexts: { 'GET api/schedule/kd_taking': ['接单成功'] },
+      run: async (d) => { await d.tap('确认接单'); await d.answerDialog() } }],
+  },
+  {
+    route: '/pages/personalcenter/order/orderKd',
+    view: () => import('./personalcenter/order/orderKd.vue'),
+    query: { id: '12' },
+    answers: {
+      'GET api/schedule/kd_detail': ok(aKdDetail({ id: 12, kd_status: 2, rv_qr_goods: 1 })),
+      'GET api/schedule/kd_list': ok([aKdEntry({ od_id: 12 })]),
+      'GET api/schedule/kd_end': ok(null, '签收成功'),
+    },
+    drivers: [
+      { name: 'signs the parcel off after the question', reaches: ['GET api/schedule/kd_detail', 'GET api/schedule/kd_end', 'GET api/schedule/kd_list'],
+        successTexts: { 'GET api/schedule/kd_end': ['签收成功'] }, run: async (d) => { await d.tap('确认签收'); await d.answerDialog() } },
+      { name: 'goes back to the list and opens an entry', reaches: ['GET api/schedule/kd_detail', 'GET api/schedule/kd_list'],
+        run: async (d) => { await d.tap('css:.trip-header__back'); await d.tap('css:.kd-entry') } },
+    ],
+  },
+  {
+    route: '/pages/personalcenter/order/confirmItems',
+    view: () => import('./personalcenter/order/confirmItems.vue'),
+    query: { id: '12' },
+    answers: {
+      'GET api/schedule/kd_sure_sel': ok(aGoodsChoice()),
+      'GET api/schedule/kd_sure_merge': ok({ price: '20.00' }),
+      'GET api/schedule/kd_sure': ok(null, '物品确认成功'),
+    },
+    drivers: [
+      { name: 'changes the weight and gets a new price', reaches: ['GET api/schedule/kd_sure_sel', 'GET api/schedule/kd_sure_merge'],
+        run: async (d) => { await d.tap('css:.goods__row--weight_type'); await d.emitFrom('SelectPopup', 'confirm', [{ value: 5, label: '5-10公斤' }]) } },
+      { name: 'confirms the goods', reaches: ['GET api/schedule/kd_sure_sel', 'GET api/schedule/kd_sure'], successTexts: { 'GET api/schedule/kd_sure': ['物品确认成功'] },
+        run: (d) => d.tap('css:.goods__submit') },
     ],
   },
   ...([

@@ -58,7 +58,7 @@ export function emitScheduleNum(events: AppEvents): void {
 }
 
 /** Asks in the confirmation dialog; true on confirm. `modelShow` follows the dialog. */
-export async function askConfirm(ctx: ScreenContext, state: TripStateBase<unknown, unknown>, text: string): Promise<boolean> {
+export async function askConfirm(ctx: ScreenContext, state: Pick<TripStateBase<unknown, unknown>, 'modelShow' | 'modelContent'>, text: string): Promise<boolean> {
   state.modelContent = text
   state.modelShow = true
   const answer = await ctx.platform.modal.open({ content: text })
@@ -67,7 +67,7 @@ export async function askConfirm(ctx: ScreenContext, state: TripStateBase<unknow
 }
 
 /** The result dialog: its text and one confirm button. */
-export function showResult(ctx: ScreenContext, state: TripStateBase<unknown, unknown>, text: string): void {
+export function showResult(ctx: ScreenContext, state: Pick<TripStateBase<unknown, unknown>, 'hintShow' | 'hintContent'>, text: string): void {
   state.hintContent = text
   state.hintShow = true
   void ctx.platform.modal.open({ content: text, showCancel: false }).then(() => { state.hintShow = false })
