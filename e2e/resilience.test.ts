@@ -224,8 +224,10 @@ describe('what the server sends', () => {
     await openFirstLine(page)
     await tap(screen(page, HOME).getByText('查看您当前排位'))
     await page.getByText('请先完成车主认证').waitFor()
+    // The client opens the certification screen over the home; the home's panel below has ended its spinner.
+    await screen(page, '/pages/personalcenter/authentication/authentication').waitFor()
     const panel = page.locator(`section[data-route="${HOME}"] .pc-panel`)
-    await panel.getByText('您当前排第0位').waitFor()
+    await expect.poll(() => panel.getByText('您当前排第0位').count()).toBe(1)
     await expect.poll(() => panel.locator('.van-loading').count()).toBe(0)
     await context.close()
   })

@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
@@ -25,6 +26,7 @@ import { share } from './routes/share'
 import { schedule } from './routes/schedule'
 import { account } from './routes/account'
 import { chat } from './routes/chat'
+import { registration } from './routes/registration'
 import { sfc } from './routes/sfc'
 import { zx } from './routes/zx'
 import { notices } from './routes/notices'
@@ -39,11 +41,13 @@ export const DEFAULT_PAY_MERCHANT_KEY = 'tovira-sandbox-merchant-key-2024'
 const DAY_MS = 24 * 60 * 60_000
 
 /** Every route family, in registration order. A new family goes here and nowhere else. */
-export const FAMILIES: readonly Family[] = [session, phone, content, position, settings, wechat, push, zc, profile, carpool, amap, share, sfc, zx, notices, kd, pay, wallet, schedule, account, chat, sandboxConsole]
+export const FAMILIES: readonly Family[] = [session, phone, content, position, settings, wechat, push, zc, profile, carpool, amap, share, sfc, zx, notices, kd, pay, wallet, schedule, account, chat, registration, sandboxConsole]
 
 export interface BuildOptions {
-  /** Folder for the SQLite file; created when missing. */
+  /** Folder for the SQLite file and the uploads; created when missing. */
   dataDir?: string
+  /** Folder for uploaded pictures; by default "uploads" in the data folder (a temporary folder when `db` is given). */
+  uploadsDir?: string
   /** A database file name (":memory:" for tests) or an open database; wins over dataDir. */
   db?: string | Db
   now?: () => number
@@ -63,6 +67,23 @@ export interface BuildOptions {
   /** The address used when a request's Host is not a loopback host; by default the address we listen on. */
   listenOrigin?: string
   logger?: boolean | { level: string; stream?: { write(line: string): void } }
+}
+
+/** The uploads folder, made on first use; a test sandbox without a data folder gets a temporary one. */
+function uploadsFrom(opts: BuildOptions): { dir: () => string; temporary: () => string | null } {
+  let dir: string | null = null
+  let temporary: string | null = null
+  return {
+    dir() {
+      if (dir) return dir
+      if (opts.uploadsDir) dir = resolve(opts.uploadsDir)
+      else if (opts.db !== undefined && opts.dataDir === undefined) dir = temporary = mkdtempSync(join(tmpdir(), 'tovira-uploads-'))
+      else dir = join(resolve(opts.dataDir ?? './data'), 'uploads')
+      mkdirSync(dir, { recursive: true })
+      return dir
+    },
+    temporary: () => temporary,
+  }
 }
 
 function openFrom(opts: BuildOptions): Db {
@@ -100,6 +121,7 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
     return `http://127.0.0.1:${DEFAULT_PORT}`
   }
 
+  const uploads = uploadsFrom(opts)
   const sandbox: Sandbox = {
     db,
     now,
@@ -111,6 +133,7 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
     // A Host header is whatever the client says; only a loopback one is repeated back in links.
     origin: (req: FastifyRequest) => (isLoopbackHost(req.headers.host) ? `http://${(req.headers.host as string).toLowerCase()}` : listenOrigin()),
     reset: () => reset(db, families, now()),
+    get uploadsDir() { return uploads.dir() },
   }
   app.decorate('sandbox', sandbox)
 
@@ -120,6 +143,8 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   for (const family of families) app.register(family.routes)
   app.addHook('onClose', async () => {
     if (typeof opts.db !== 'object') db.close()
+    const temporary = uploads.temporary()
+    if (temporary) rmSync(temporary, { recursive: true, force: true })
   })
   return app
 }

@@ -17,6 +17,8 @@ export interface Sandbox {
   origin: (req: FastifyRequest) => string
   /** Drops all data and seeds again. */
   reset: () => void
+  /** Folder of the stored upload files (under the data folder), made on first use. */
+  readonly uploadsDir: string
 }
 
 /** A family of routes with the tables it owns. Families are listed once, in app.ts. */

@@ -23,6 +23,7 @@ export function consentPage(identities: readonly ConsentIdentity[]): string {
     <select id="identity"><option value="new">新微信用户</option>${options}</select>
   </label>
   <label><input type="checkbox" id="no-avatar"> 无头像</label>
+  <label><input type="checkbox" id="registers"> 新用户需先注册司机（绑定手机后进入司机注册）</label>
   <button type="button" id="approve">确认登录</button>
   <button type="button" id="cancel">取消</button>
   <button type="button" id="not-installed">模拟未安装微信</button>
@@ -39,7 +40,8 @@ export function consentPage(identities: readonly ConsentIdentity[]): string {
     fetch('/sandbox/wechat/authorize', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ identity: document.getElementById('identity').value, avatar: !document.getElementById('no-avatar').checked })
+      body: JSON.stringify({ identity: document.getElementById('identity').value, avatar: !document.getElementById('no-avatar').checked,
+        registers: document.getElementById('registers').checked })
     }).then(function (r) {
       return r.json().then(function (body) {
         if (!r.ok || !body.code) throw new Error(body.error || ('HTTP ' + r.status))

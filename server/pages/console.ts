@@ -1,6 +1,7 @@
 // The sandbox console for a person at the keyboard. All data is put into the page with
 // textContent on the client, never as markup, so nothing a driver typed can run here.
 import { CHAT_SECTION } from './consoleChat'
+import { CONSOLE_REGISTRATION } from './consoleRegistration'
 import { KD_CONSOLE_SECTION } from './consoleKd'
 
 import { SFC_ZX_SECTIONS } from './consoleSfcZx'
@@ -126,6 +127,7 @@ export const CONSOLE_PAGE = `<!doctype html>
     </script>
   </section>
 ${CHAT_SECTION}
+${CONSOLE_REGISTRATION}
 ${SFC_ZX_SECTIONS}
 ${KD_CONSOLE_SECTION}
 ${PAY_CONSOLE_SECTION}

@@ -41,7 +41,12 @@ const routes: FastifyPluginAsync = async (app) => {
     let driver = findDriverByOpenid(db, openid)
     return db.transaction(() => {
       if (driver) refreshProfile(db, driver.id, { ...profile, sex: p.sex === undefined ? undefined : profile.sex })
-      else driver = createDriver(db, profile, t)
+      else {
+        driver = createDriver(db, profile, t)
+        // A WeChat identity made to register (on the consent sheet) starts as an unregistered driver.
+        const identity = db.prepare('SELECT registers FROM wechat_identities WHERE openid = ?').get(openid) as { registers: number } | undefined
+        if (identity?.registers === 1) setDriverState(db, driver.id, 'unregistered')
+      }
       const cid = text(p, 'pushapi_cid')
       if (cid) setPushCid(db, driver.id, cid)
       driver = findDriver(db, driver.id) as Driver

@@ -38,9 +38,11 @@ const routes: FastifyPluginAsync = async (app) => {
     if (wanted === 'new') {
       const id = randomBytes(12).toString('hex')
       openid = `oTvr_${id}`
-      db.prepare(`INSERT INTO wechat_identities (openid, unionid, nickname, gender, has_avatar, country, province, city, language, created_at)
-        VALUES (?, ?, ?, ?, 1, '中国', '广东省', '广州市', 'zh_CN', ?)`)
-        .run(openid, `uTvr_${id}`, `微信用户${randomInt(1000, 10000)}`, randomInt(1, 3), now())
+      // A new user who "registers" becomes a driver who must register once the phone is bound.
+      const registers = p.registers === true || p.registers === 'true' || p.registers === 1 ? 1 : 0
+      db.prepare(`INSERT INTO wechat_identities (openid, unionid, nickname, gender, has_avatar, country, province, city, language, created_at, registers)
+        VALUES (?, ?, ?, ?, 1, '中国', '广东省', '广州市', 'zh_CN', ?, ?)`)
+        .run(openid, `uTvr_${id}`, `微信用户${randomInt(1000, 10000)}`, randomInt(1, 3), now(), registers)
     } else {
       if (!db.prepare('SELECT 1 FROM wechat_identities WHERE openid = ?').get(wanted)) {
         return reply.code(400).send({ error: 'unknown identity' })
@@ -106,6 +108,7 @@ export const wechat: Family = {
       created_at INTEGER NOT NULL,
       used_at INTEGER
     );`,
+    'ALTER TABLE wechat_identities ADD COLUMN registers INTEGER NOT NULL DEFAULT 0;',
   ],
   seed: seedWeChat,
   routes,

@@ -33,6 +33,7 @@ import { aGoodsChoice, aKdDetail, aKdEntry, aKdOrder } from '@/testing/builders/
 import { aNotice, aNoticeList } from '@/testing/builders/notices'
 import { aChatMessage, aScheduleNum } from '@/testing/builders/account'
 import { aProfile } from '@/testing/builders/profile'
+import { aLicenceReply, aStoredPicture, aVehicleReply, anApplication, anIdBackReply, anIdFrontReply } from '@/testing/builders/registration'
 import { aNearbyPassenger, anSfcDetail, anSfcPassenger, anSfcTrip } from '@/testing/builders/sfc'
 import { aZxDetail, aZxTrip } from '@/testing/builders/zx'
 import { aWaitingOrder, aZcOrder } from '@/testing/builders/zc'
@@ -54,7 +55,9 @@ const BAD_REPLIES: [string, unknown][] = [
   ['a refusal without a message', { r_code: 0 }],
 ]
 
-const QUERY = { id: '7', phone: '13800138000', name: '拼车说明', url: 'https://x.test/a.png', start: '113.3,23.1', end: 'x,y', startlocation: '', endlocation: 'bad' }
+const QUERY = { id: '7', phone: '13800138000', name: '拼车说明', url: 'https://x.test/a.png', start: '113.3,23.1', end: 'x,y', startlocation: '', endlocation: 'bad',
+  // Registration step two as a resubmission of someone else's vehicle: the stored application is read and the owner's slots show.
+  type: '重新提交', isCar: 'false' }
 
 afterEach(() => { document.body.innerHTML = '' })
 
@@ -249,6 +252,53 @@ export const SWEEP: SweepScreen[] = [
           if (d.wrapper.find('.wallet-submit').text() === '保存') await d.tap('css:.wallet-submit')
         } },
     ],
+  },
+  {
+    route: '/pages/register/registerTwo',
+    view: () => import('./register/registerTwo.vue'),
+    query: { type: '初次审核', isCar: 'false', receive_city: '广州市' },
+    answers: {
+      'POST api/car_brand': ok([{ id: 1, name: '丰田' }]),
+      'POST api/idCard': (req: RecordedRequest) => (req.params.front !== undefined ? anIdFrontReply() : anIdBackReply()),
+      'POST api/driving_licence': aLicenceReply(),
+      'POST api/vehicle_license': aVehicleReply(),
+      'POST api/resource/index': aStoredPicture(),
+      'POST api/driver/cert': ok(null, '提交成功'),
+    },
+    drivers: [
+      { name: 'loads the brands', reaches: ['POST api/car_brand'], run: noStep },
+      {
+        name: 'uploads every document, picks the date and colour, and sends the application',
+        reaches: ['POST api/car_brand', 'POST api/idCard', 'POST api/driving_licence', 'POST api/vehicle_license', 'POST api/resource/index', 'POST api/driver/cert'],
+        successTexts: { 'POST api/driver/cert': ['已提交审核'] },
+        run: async (d) => {
+          for (const slot of ['identity', 'identity2', 'car_owner_sfz_pic1', 'car_owner_sfz_pic2', 'driving_licence', 'vehicle_license', 'carbx_pic', 'car_pic1']) {
+            await d.tap(`css:[data-slot="${slot}"]`)
+          }
+          await d.emitFrom('DatePicker', 'change', '2027-03-20')
+          await d.tap('车辆颜色')
+          await d.tap('银色')
+          await d.advance(200)
+          await d.tap('提交')
+        },
+      },
+    ],
+  },
+  {
+    route: '/pages/personalcenter/authentication/authentication',
+    view: () => import('./personalcenter/authentication/authentication.vue'),
+    answers: { 'GET api/driver/cert': ok(anApplication()) },
+    drivers: [{ name: 'shows the application and opens the resubmission', reaches: ['GET api/driver/cert'], run: (d) => d.tap('重新提交') }],
+  },
+  {
+    route: '/pages/personalcenter/orderCity/orderCity',
+    view: () => import('./personalcenter/orderCity/orderCity.vue'),
+    answers: { 'GET api/drv/user/wx_user_info': ok(aProfile()), 'POST api/drv/user/wx_user_info': ok(null, '保存成功') },
+    drivers: [{
+      name: 'changes the order city after the confirmation', reaches: ['GET api/drv/user/wx_user_info', 'POST api/drv/user/wx_user_info'],
+      successTexts: { 'POST api/drv/user/wx_user_info': ['更改成功'] },
+      run: async (d) => { await d.tap('深圳市'); await d.tap('css:.t-modal__confirm') },
+    }],
   },
   {
     route: '/pages/index/selectSite',
@@ -454,6 +504,7 @@ export const SWEEP: SweepScreen[] = [
     ],
   },
   ...([
+    '/pages/register/index', '/pages/register/registerOne', '/pages/register/registerThree',
     '/pages/personalcenter/wallet/walletDetail', '/pages/personalcenter/wallet/addBank', '/pages/personalcenter/wallet/sustainingBank',
     '/pages/login/privacyPopup', '/pages/login/platformRule', '/pages/login/platformRuleDetail', '/pages/login/imageCode', '/pages/login/password',
     '/pages/index/navigationOrder', '/pages/index/queue', '/pages/index/enlargement', '/pages/personalcenter/order/order', '/pages/personalcenter/order/orderMap',

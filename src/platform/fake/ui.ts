@@ -71,8 +71,14 @@ export class FakeModal implements ModalDialog, Closable {
 }
 
 export class FakeTopTip implements TopTip {
-  readonly shown: { text: string; kind: TopTipKind }[] = []
-  show(text: string, kind: TopTipKind): void { this.shown.push({ text, kind }) }
+  readonly shown: { text: string; kind: TopTipKind; duration?: number; top?: number }[] = []
+  show(text: string, kind: TopTipKind, options: { top?: number; duration?: number } = {}): void {
+    this.shown.push({ text, kind, ...(options.duration !== undefined ? { duration: options.duration } : {}), ...(options.top !== undefined ? { top: options.top } : {}) })
+  }
+  get last(): { text: string; kind: TopTipKind } | undefined {
+    const l = this.shown[this.shown.length - 1]
+    return l && { text: l.text, kind: l.kind }
+  }
 }
 
 export class FakeDevice implements DeviceInfo {

@@ -1,18 +1,23 @@
 // One picture through a file input: the phone offers camera and album, a desktop its file chooser.
 import type { MediaPicker, MediaSource, PickedMedia } from '../types'
+import { scaleForUpload } from './scale'
 
 export interface WebMediaPickerOptions {
   document?: Document
   createObjectURL?: (file: Blob) => string
+  /** What goes up for a picked file; by default a large photo scaled down (see scale.ts). */
+  prepare?: (file: File) => Promise<Blob>
 }
 
 export class WebMediaPicker implements MediaPicker {
   private readonly doc: Document
   private readonly toUrl: (file: Blob) => string
+  private readonly prepare: (file: File) => Promise<Blob>
 
   constructor(options: WebMediaPickerOptions = {}) {
     this.doc = options.document ?? document
     this.toUrl = options.createObjectURL ?? ((f) => URL.createObjectURL(f))
+    this.prepare = options.prepare ?? ((f) => scaleForUpload(f, { document: this.doc }))
   }
 
   pickImage(options: { source?: MediaSource } = {}): Promise<PickedMedia | null> {
@@ -33,7 +38,9 @@ export class WebMediaPicker implements MediaPicker {
       }
       input.addEventListener('change', () => {
         const file = input.files?.[0]
-        done(file ? { filePath: this.toUrl(file), name: file.name || 'picture.jpg' } : null)
+        if (!file) return done(null)
+        const name = file.name || 'picture.jpg'
+        this.prepare(file).catch(() => file).then((blob) => done({ filePath: this.toUrl(blob), name }))
       })
       // A closed chooser without a file is a cancelled pick.
       input.addEventListener('cancel', () => done(null))
