@@ -60,7 +60,8 @@ function listFiles(dir: string): string[] {
 export function precacheList(outDir: string): string[] {
   return listFiles(outDir)
     .map((f) => relative(outDir, f).split('\\').join('/'))
-    .filter((f) => !f.startsWith('.vite/') && !f.endsWith('.map') && !NEVER_CACHED.includes(f))
+    // The code reader's WebAssembly (over a megabyte) is fetched when the scanner first opens, not at install.
+    .filter((f) => !f.startsWith('.vite/') && !f.endsWith('.map') && !f.endsWith('.wasm') && !NEVER_CACHED.includes(f))
     .sort()
 }
 
