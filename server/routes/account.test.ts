@@ -44,6 +44,18 @@ describe('open-work counts', () => {
     expect((await call<Record<string, number>>(sb.app, 'GET', 'api/schedule/schedule_num', {}, me.token)).data).toMatchObject({ sf_num: 1, pc_num: 0, zx_num: 0 })
   })
 
+  it('counts a parcel the driver took until it is signed off', async () => {
+    sb = testSandbox()
+    const me = await driver('o-count-kd')
+    const kd = async () => (await call<Record<string, number>>(sb.app, 'GET', 'api/schedule/schedule_num', {}, me.token)).data.kd_num
+    const { body } = await tool<{ order: { id: number } }>(sb.app, 'POST', '/sandbox/kd/orders', { user_id: me.id, push: false })
+    expect(await kd()).toBe(0)
+    expect((await call(sb.app, 'GET', 'api/schedule/kd_taking', { id: body.order.id }, me.token)).r_code).toBe(1)
+    expect(await kd()).toBe(1)
+    expect((await tool(sb.app, 'POST', '/sandbox/kd/stage', { id: body.order.id, stage: 'cancelled' })).status).toBe(200)
+    expect(await kd()).toBe(0)
+  })
+
   it('is refused without a session', async () => {
     sb = testSandbox()
     expect((await call(sb.app, 'GET', 'api/schedule/schedule_num', {})).r_code).not.toBe(1)

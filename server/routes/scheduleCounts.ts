@@ -12,5 +12,7 @@ export const SCHEDULE_COUNTERS: Partial<Record<ScheduleNumField, Counter>> = {
   zc_num: (db, id) => count(db, 'SELECT COUNT(*) AS n FROM zc_trips WHERE driver_id = ? AND od_status = 1 AND sd_schedule IN (1, 2)', id),
   sf_num: (db, id) => count(db, 'SELECT COUNT(*) AS n FROM sfc_trips WHERE driver_id = ? AND sd_status = 1 AND sd_schedule IN (1, 2)', id),
   zx_num: (db, id) => count(db, 'SELECT COUNT(*) AS n FROM zx_trips WHERE driver_id = ? AND sd_status = 1 AND sd_schedule IN (1, 2)', id),
+  // A parcel the driver took and has not signed off (nor seen cancelled).
+  kd_num: (db, id) => count(db, 'SELECT COUNT(*) AS n FROM kd_takes t JOIN kd_orders o ON o.id = t.order_id WHERE t.driver_id = ? AND o.sd_status = 1 AND o.kd_status IN (1, 2)', id),
   new_notice: (db, id) => count(db, 'SELECT COUNT(*) AS n FROM notices WHERE driver_id = ? AND is_read = 0', id),
 }
