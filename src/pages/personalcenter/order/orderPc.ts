@@ -2,14 +2,14 @@
 // and cancel, start and end after a confirmation.
 import { reactive } from 'vue'
 import type { Reply } from '@/common/js/reply'
-import { saysNetworkFailed } from '@/common/js/failure'
 import type { ScreenContext } from '@/common/js/screen'
 import type { Query } from '@/platform/types'
 import { CARPOOL_PATH, readTrip, readTripDetail, type CarpoolTrip, type CarpoolTripDetail } from './shared/carpool'
 import { openRouteMap } from './shared/routeMap'
+import { seatTripActions } from './shared/seatTrip'
 import type { TransitionKind } from './shared/texts'
 import {
-  TOAST_MSG, TOAST_OK, askConfirm, backPress, headerTitle, layout, loadList, quit, runTransition, seatChoices, togglePassenger,
+  TOAST_OK, backPress, headerTitle, layout, loadList, quit, seatChoices, togglePassenger,
   tripStateBase, type TripMode,
 } from './shared/tripScreen'
 
@@ -60,38 +60,7 @@ export function orderPc(ctx: ScreenContext) {
     })
   }
 
-  function seatChange(choice: { value: number }) {
-    const detail = state.detailData
-    if (!detail || detail.sd_status === 2) return
-    const seating = choice.value
-    config.requist2(CARPOOL_PATH, 'POST', { id: detail.id, seating }, (reply: Reply) => {
-      if (reply.r_code !== 1) return void toast.show(reply.msg, TOAST_MSG)
-      if (state.detailData?.id === detail.id) state.detailData.seating = seating
-      const entry = state.data.find((t) => t.id === detail.id)
-      if (entry) entry.seating = seating
-      void toast.show('修改座位成功', TOAST_OK)
-    }, saysNetworkFailed(ctx, undefined, TOAST_MSG))
-  }
-
-  /** Sends the transition for the trip the driver was asked about (the open detail unless given). */
-  function handleOrder(client = config, detail = state.detailData) {
-    if (!detail || !state.orderType) return
-    runTransition(ctx, state, { path: CARPOOL_PATH, params: { sd_id: detail.id }, kind: state.orderType, reloadList: () => getData('list') }, client)
-  }
-
-  // From the tap to the transition's reply: a repeat tap asks nothing and sends nothing.
-  const transitions = ctx.tapGuard()
-
-  function hint(kind: TransitionKind) {
-    transitions.run(async (client) => {
-      const detail = state.detailData
-      if (!detail) return
-      if (kind === 'cancel' && detail.book_seat > 0) return void toast.show('已有乘客，不能取消行程', TOAST_MSG)
-      state.orderType = kind
-      // What was confirmed is sent for the trip it asked about, whatever happened to the detail meanwhile.
-      if (await askConfirm(ctx, state, CONFIRM_TEXT[kind])) handleOrder(client, detail)
-    })
-  }
+  const { seatChange, hint, handleOrder } = seatTripActions(ctx, state, CARPOOL_PATH, CONFIRM_TEXT, () => getData('list'))
 
   return {
     state,
@@ -107,7 +76,7 @@ export function orderPc(ctx: ScreenContext) {
     lookDetail,
     seatChange,
     hint,
-    handleOrder: () => handleOrder(),
+    handleOrder,
     quit: () => quit(ctx, state, () => getData('list')),
     refresh: () => getData('list'),
     phone: (number: string) => { if (number) dialer.call(number) },

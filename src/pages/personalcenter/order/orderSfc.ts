@@ -2,16 +2,15 @@
 // the nearby passengers to grab, and cancel, start and end after a confirmation.
 import { reactive } from 'vue'
 import type { AppEventListener } from '@/common/js/events'
-import { saysNetworkFailed } from '@/common/js/failure'
 import type { Reply } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
 import type { Query } from '@/platform/types'
 import type { SfcTripDetail, SfcTripEntry } from '@wire/sfc'
 import { CONFIRM_TEXT, SFC_PATH, hitchActions, queryId, readSfcDetail, readSfcTrip } from './shared/hitchRide'
 import { openRouteMap } from './shared/routeMap'
-import type { TransitionKind } from './shared/texts'
+import { seatTripActions } from './shared/seatTrip'
 import {
-  TOAST_MSG, TOAST_OK, askConfirm, backPress, headerTitle, layout, loadList, quit, runTransition, togglePassenger, tripStateBase, type TripMode,
+  TOAST_OK, backPress, headerTitle, layout, loadList, quit, togglePassenger, tripStateBase, type TripMode,
 } from './shared/tripScreen'
 
 
@@ -63,37 +62,7 @@ export function orderSfc(ctx: ScreenContext) {
     void nav.push('/pages/personalcenter/order/passengerList', { id: detail.id }, 'slide-in-right')
   }
 
-  function seatChange(choice: { value: number }) {
-    const detail = state.detailData
-    if (!detail || detail.sd_status === 2) return
-    const seating = choice.value
-    config.requist2(SFC_PATH, 'POST', { id: detail.id, seating }, (reply: Reply) => {
-      if (reply.r_code !== 1) return void toast.show(reply.msg, TOAST_MSG)
-      if (state.detailData?.id === detail.id) state.detailData.seating = seating
-      const entry = state.data.find((t) => t.id === detail.id)
-      if (entry) entry.seating = seating
-      void toast.show('修改座位成功', TOAST_OK)
-    }, saysNetworkFailed(ctx, undefined, TOAST_MSG))
-  }
-
-  /** Sends the transition for the trip the driver was asked about (the open detail unless given). */
-  function handleOrder(client = config, detail = state.detailData) {
-    if (!detail || !state.orderType) return
-    runTransition(ctx, state, { path: SFC_PATH, params: { sd_id: detail.id }, kind: state.orderType, reloadList: () => getData('list') }, client)
-  }
-
-  // From the tap to the transition's reply: a repeat tap asks nothing and sends nothing.
-  const transitions = ctx.tapGuard()
-
-  function hint(kind: TransitionKind) {
-    transitions.run(async (client) => {
-      const detail = state.detailData
-      if (!detail) return
-      if (kind === 'cancel' && detail.book_seat > 0) return void toast.show('已有乘客，不能取消行程', TOAST_MSG)
-      state.orderType = kind
-      if (await askConfirm(ctx, state, CONFIRM_TEXT[kind])) handleOrder(client, detail)
-    })
-  }
+  const { seatChange, hint, handleOrder } = seatTripActions(ctx, state, SFC_PATH, CONFIRM_TEXT, () => getData('list'))
 
   return {
     state,
@@ -117,7 +86,7 @@ export function orderSfc(ctx: ScreenContext) {
     },
     seatChange,
     hint,
-    handleOrder: () => handleOrder(),
+    handleOrder,
     quit: () => quit(ctx, state, () => getData('list')),
     phone: (number: string) => { if (number) dialer.call(number) },
     hotline: () => dialer.call(ctx.settings.hotline),
