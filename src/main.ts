@@ -187,8 +187,7 @@ async function start(): Promise<void> {
   // The silent sign-in goes out while the entry screen loads; the navigator still puts the
   // entry screen first and whatever the sign-in opens after it.
   const entry = nav.relaunch(ENTRY_ROUTE)
-  const stored = localStorage.getItem(SESSION_KEY) !== null
-  if (stored) {
+  if (signedIn) {
     launch(config, platform.push, nav, platform.splash)
     void Promise.all([warmUp, readSession(store)]).then(([m, record]) => m?.warmCarpoolHome(http, settings.http, record), () => undefined)
   }
@@ -197,7 +196,7 @@ async function start(): Promise<void> {
     app.unmount()
     return unreachable('读取首个页面的程序文件失败。', async () => location.reload())
   }
-  if (!stored) launch(config, platform.push, nav, platform.splash)
+  if (!signedIn) launch(config, platform.push, nav, platform.splash)
   mark('entry')
   preloadUi()
   registerAppWorker()
