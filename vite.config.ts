@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { compressedCopies } from './build/compress.ts'
+import { launchChunkName, moduleIds } from './build/launchChunk.ts'
 import { serviceWorker } from './build/serviceWorker.ts'
 import { vantIconFont } from './build/vantIconFont.ts'
 
@@ -18,8 +20,23 @@ function hybridPages(): Record<string, string> {
   return Object.fromEntries(names.map((n) => ['hybrid-' + n.replace(/\.html$/, ''), fileURLToPath(new URL(n, dir))]))
 }
 
+const modules = moduleIds()
+
+// Each Vant component from its own folder rather than the package's index, which imports all of
+// Vant: the chunk planner then sees what a screen really needs.
+const vant = VantResolver({ importStyle: true })
+const vantByFolder: typeof vant = {
+  ...vant,
+  resolve(name) {
+    const found = vant.resolve(name)
+    if (!found || typeof found !== 'object' || !('from' in found) || found.from !== 'vant/es') return found
+    const folder = typeof found.sideEffects === 'string' ? /^vant\/es\/([^/]+)\/style/.exec(found.sideEffects)?.[1] : undefined
+    return folder ? { ...found, from: `vant/es/${folder}/index.mjs` } : found
+  },
+}
+
 export default defineConfig({
-  plugins: [serviceWorker(), vantIconFont(fileURLToPath(new URL('./node_modules/.cache/tovira', import.meta.url))), vue(), Components({ resolvers: [VantResolver({ importStyle: true })], dts: false })],
+  plugins: [modules.plugin, serviceWorker(), compressedCopies(), vantIconFont(fileURLToPath(new URL('./node_modules/.cache/tovira', import.meta.url))), vue(), Components({ resolvers: [vantByFolder], dts: false })],
   resolve: {
     alias: {
       '@wire': fileURLToPath(new URL('./shared-wire', import.meta.url)),
@@ -41,6 +58,11 @@ export default defineConfig({
       input: {
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
         ...hybridPages(),
+      },
+      output: {
+        codeSplitting: {
+          groups: [{ debugName: 'launch', includeDependenciesRecursively: false, name: launchChunkName(/[\\/]src[\\/]main\.ts$/, /[\\/]src[\\/]pages[\\/]index[\\/]indexPc\.vue$/, modules.ids) }],
+        },
       },
     },
   },

@@ -61,7 +61,7 @@ export function precacheList(outDir: string): string[] {
   return listFiles(outDir)
     .map((f) => relative(outDir, f).split('\\').join('/'))
     // The code reader's WebAssembly (over a megabyte) is fetched when the scanner first opens, not at install.
-    .filter((f) => !f.startsWith('.vite/') && !f.endsWith('.map') && !f.endsWith('.wasm') && !NEVER_CACHED.includes(f))
+    .filter((f) => !f.startsWith('.vite/') && !f.endsWith('.map') && !f.endsWith('.br') && !f.endsWith('.gz') && !f.endsWith('.wasm') && !NEVER_CACHED.includes(f))
     .sort()
 }
 

@@ -11,7 +11,7 @@ import { createServer } from 'node:http'
 import { createServer as netServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { chromium as playwright } from 'playwright-core'
 import { ensureChromium } from './chromium.mjs'
 
@@ -22,6 +22,8 @@ const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8,
 const GOALS = { signInKb: 50, signInRatio: 1.5, homeRatio: 2, slowRatio: 1.5 }
 
 const dist = 'dist'
+// Where the sandbox push client keeps its id on the phone.
+const PUSH_CID_KEY = 'tovira.sandbox.pushCid'
 const refDist = 'bench/reference/dist'
 
 function build() {
@@ -58,8 +60,9 @@ async function waitFor(url, ms) {
 
 const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.woff2': 'font/woff2' }
 
-/** The reference page over plain HTTP, as the sandbox serves the app. */
+/** The reference page over HTTP, compressed as the sandbox serves the app's build. */
 function serveStatic(root, port) {
+  const compressed = new Map()
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
     let file = join(root, path)
@@ -68,7 +71,17 @@ function serveStatic(root, port) {
       res.writeHead(404).end()
       return
     }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file))
+    const headers = { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }
+    let body = readFileSync(file)
+    const accepts = String(req.headers['accept-encoding'] ?? '')
+    const encoding = accepts.includes('br') ? 'br' : accepts.includes('gzip') ? 'gzip' : null
+    if (encoding && extname(file) !== '.woff2') {
+      const key = encoding + file
+      if (!compressed.has(key)) compressed.set(key, encoding === 'br' ? brotliCompressSync(body) : gzipSync(body, { level: 9 }))
+      body = compressed.get(key)
+      headers['content-encoding'] = encoding
+    }
+    res.writeHead(200, headers).end(body)
   })
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)))
 }
@@ -98,9 +111,11 @@ async function signedInDriver(base) {
   await api(base, 'api/code', { userphone: phone }, first.data.token)
   const { messages } = await (await fetch(`${base}sandbox/sms?phone=${phone}`)).json()
   await api(base, 'api/bindPhone', { phone, phonecode: messages[0].code }, first.data.token)
-  const again = await api(base, 'api/app_login', params)
+  // The phone keeps the push client id of its earlier launches beside the session record.
+  const { cid } = await (await fetch(base + 'sandbox/push/register', { method: 'POST' })).json()
+  const again = await api(base, 'api/app_login', { ...params, pushapi_cid: cid })
   if (again.r_code !== 1) throw new Error('bench driver refused: ' + again.msg)
-  return { openId, unionId: params.unionid, nickName: params.nickname, gender: 1, avatarUrl: '', ...again.data, date: Date.now(), pushapi_cid: '' }
+  return { openId, unionId: params.unionid, nickName: params.nickname, gender: 1, avatarUrl: '', ...again.data, date: Date.now(), pushapi_cid: cid }
 }
 
 /**
@@ -113,7 +128,10 @@ async function launchOnce(browser, scenario, link) {
     locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block',
   })
   if (scenario.session) {
-    await context.addInitScript((r) => { localStorage.setItem('weixin', JSON.stringify({ ...r, date: Date.now() })) }, scenario.session)
+    await context.addInitScript(([r, cidKey]) => {
+      localStorage.setItem('weixin', JSON.stringify({ ...r, date: Date.now() }))
+      localStorage.setItem(cidKey, JSON.stringify(r.pushapi_cid))
+    }, [scenario.session, PUSH_CID_KEY])
   }
   await context.addInitScript((answer) => {
     const marks = (window.__marks = {})

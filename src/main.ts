@@ -21,10 +21,13 @@ import type { WebShare } from '@/platform/web/share'
 import type { SandboxPayment } from '@/platform/web/payment'
 import { lazyMap } from '@/platform/web/lazyMap'
 import { WebPages } from '@/platform/web/webPageHost'
-import { LazyLoading, LazyModal, LazyToast, LazyTopTip, closeMessages, preloadUi } from '@/platform/web/ui'
+import { LazyLoading, LazyModal, LazyToast, LazyTopTip, closeMessages, preloadUi, whenQuiet } from '@/platform/web/ui'
 import { SCREEN_UNAVAILABLE_TEXT, screenResolver } from '@/platform/web/screenLoader'
 import { fetchSettingsFile } from '@/platform/web/startup'
 import App from './App.vue'
+// The entry screen comes with the start-up code: every launch draws it first, and a chunk of its
+// own would cost another round trip before the first screen.
+import EntryScreen from './pages/login/weixinLogin.vue'
 import { APP_CONTEXT } from './appContext'
 import { ENTRY_ROUTE, routeInfo } from './routes'
 import { launch, quitApp } from './shell'
@@ -34,16 +37,33 @@ import './styles/app.css'
 const mark = (name: string) => performance.mark('tovira:' + name)
 mark('main')
 
-const views = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
-const findScreen = (route: string) => (routeInfo(route) ? views['.' + route + '.vue'] : undefined)
+const entryView = { default: EntryScreen }
+// The table of the other screens' files is a chunk of its own, fetched on the first navigation
+// away from the entry screen or once the launch has gone quiet. A failed fetch is not kept.
+let screenFiles: Promise<typeof import('./screenFiles')> | null = null
+function loadScreenFiles() {
+  const attempt = (screenFiles ??= import('./screenFiles'))
+  attempt.catch(() => { if (screenFiles === attempt) screenFiles = null })
+  return attempt
+}
+const findScreen = (route: string) => {
+  if (route === ENTRY_ROUTE) return () => Promise.resolve(entryView)
+  if (!routeInfo(route)) return undefined
+  return () => loadScreenFiles().then(({ screenFiles: files }) => {
+    const load = files['.' + route + '.vue']
+    if (!load) throw new Error('no screen file for ' + route)
+    return load()
+  })
+}
 
-// Fetched while settings.json is on its way: the entry screen, and the carpool home when a stored
-// session says the launch will most likely land there. A failed fetch here is not kept: the
-// navigator asks again.
-views['.' + ENTRY_ROUTE + '.vue']?.().catch(() => undefined)
-// The warm-up of its first calls comes with it; a sign-in launch carries neither.
+// Fetched while settings.json is on its way: the carpool home, when a stored session says the
+// launch will most likely land there, with the warm-up of its first calls. A failed fetch here
+// is not kept: the navigator asks again. A sign-in launch carries neither.
 const signedIn = localStorage.getItem(SESSION_KEY) !== null
-if (signedIn) views['./pages/index/indexPc.vue']?.().catch(() => undefined)
+if (signedIn) {
+  loadScreenFiles().catch(() => undefined)
+  import('./pages/index/indexPc.vue').catch(() => undefined)
+}
 const warmUp = signedIn ? import('./launchWarmup') : null
 warmUp?.catch(() => undefined)
 
@@ -191,14 +211,11 @@ async function start(): Promise<void> {
     launch(config, platform.push, nav, platform.splash)
     void Promise.all([warmUp, readSession(store)]).then(([m, record]) => m?.warmCarpoolHome(http, settings.http, record), () => undefined)
   }
-  // Without the entry screen's code there is nothing to show (unless the sign-in opened a screen).
-  if ((await entry) === 'failed' && stack.length === 0) {
-    app.unmount()
-    return unreachable('读取首个页面的程序文件失败。', async () => location.reload())
-  }
+  await entry
   if (!signedIn) launch(config, platform.push, nav, platform.splash)
   mark('entry')
   preloadUi()
+  whenQuiet(() => void loadScreenFiles().catch(() => undefined))
   registerAppWorker()
 }
 

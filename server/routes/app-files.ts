@@ -18,7 +18,8 @@ export function appFiles(distDir: string): Family {
   const routes: FastifyPluginAsync = async (app) => {
     const built = existsSync(join(distDir, 'index.html'))
     if (built) {
-      await app.register(fastifyStatic, { root: distDir, index: ['index.html'], cacheControl: false })
+      // The brotli or gzip copy the build wrote beside a file goes to a browser that accepts it.
+      await app.register(fastifyStatic, { root: distDir, index: ['index.html'], cacheControl: false, preCompressed: true })
     } else {
       app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT))
     }

@@ -119,11 +119,16 @@ export function closeMessages(chunk: UiChunk = shared): void {
   chunk.loaded?.closeAll()
 }
 
+/** Runs fn once the first screen is up and the page has gone quiet. */
+export function whenQuiet(fn: () => void, win: Window = window): void {
+  const idle = (run: () => void) => (win.requestIdleCallback ? win.requestIdleCallback(run, { timeout: 4000 }) : win.setTimeout(run, 200))
+  win.setTimeout(() => idle(fn), 1500)
+}
+
 /**
  * Loads Vant in the background once the first screen is up and the page has gone quiet, so the
  * launch never waits for it; any message asked for before then loads it on the spot.
  */
 export function preloadUi(win: Window = window, chunk: UiChunk = shared): void {
-  const idle = (fn: () => void) => (win.requestIdleCallback ? win.requestIdleCallback(fn, { timeout: 4000 }) : win.setTimeout(fn, 200))
-  win.setTimeout(() => idle(() => void chunk.get().catch(() => undefined)), 1500)
+  whenQuiet(() => void chunk.get().catch(() => undefined), win)
 }
