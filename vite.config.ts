@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { compressedCopies } from './build/compress.ts'
 import { launchChunkName, moduleIds } from './build/launchChunk.ts'
+import { launchPreload } from './build/launchPreload.ts'
 import { serviceWorker } from './build/serviceWorker.ts'
 import { vantIconFont } from './build/vantIconFont.ts'
 
@@ -36,7 +37,11 @@ const vantByFolder: typeof vant = {
 }
 
 export default defineConfig({
-  plugins: [modules.plugin, serviceWorker(), compressedCopies(), vantIconFont(fileURLToPath(new URL('./node_modules/.cache/tovira', import.meta.url))), vue(), Components({ resolvers: [vantByFolder], dts: false })],
+  plugins: [
+    modules.plugin,
+    // The session record's key (src/common/js/session.ts); the home and the screen table it opens through.
+    launchPreload({ sessionKey: 'weixin', modules: [/[\\/]src[\\/]pages[\\/]index[\\/]indexPc\.vue$/, /[\\/]src[\\/]screenFiles\.ts$/] }),
+    serviceWorker(), compressedCopies(), vantIconFont(fileURLToPath(new URL('./node_modules/.cache/tovira', import.meta.url))), vue(), Components({ resolvers: [vantByFolder], dts: false })],
   resolve: {
     alias: {
       '@wire': fileURLToPath(new URL('./shared-wire', import.meta.url)),

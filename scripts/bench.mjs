@@ -4,7 +4,8 @@
 // answers a tap, side by side with a one-button Vue + Vant page built in the same run. Median of runs.
 // Then, from the build manifest, each screen's own chunk. Figures to read, never a test.
 //
-//   npm run bench                BENCH_RUNS=7 by default; BENCH_SKIP_BUILD=1 reuses dist/
+//   npm run bench                BENCH_RUNS=7 by default; BENCH_SKIP_BUILD=1 reuses dist/;
+//                                BENCH_ONLY=fast|slow one link; BENCH_VERBOSE=1 each run's timeline
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -22,8 +23,8 @@ const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8,
 const GOALS = { signInKb: 50, signInRatio: 1.5, homeRatio: 2, slowRatio: 1.5 }
 
 const dist = 'dist'
-// Where the sandbox push client keeps its id on the phone.
-const PUSH_CID_KEY = 'tovira.sandbox.pushCid'
+const SESSION_KEY = 'weixin'
+const PHONE = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }
 const refDist = 'bench/reference/dist'
 
 function build() {
@@ -102,7 +103,7 @@ async function api(base, path, body, token) {
   return res.json()
 }
 
-/** A driver with a bound phone, signed in over the API as the app would be: the stored session record. */
+/** A driver with a bound phone, signed in over the API as the app would be. */
 async function signedInDriver(base) {
   const openId = 'bench-' + Math.random().toString(36).slice(2)
   const params = { openid: openId, unionid: 'u-' + openId, nickname: '测速司机', sex: 1, headimgurl: '', country: '中国', province: '广东', city: '广州', pushapi_cid: '' }
@@ -111,11 +112,30 @@ async function signedInDriver(base) {
   await api(base, 'api/code', { userphone: phone }, first.data.token)
   const { messages } = await (await fetch(`${base}sandbox/sms?phone=${phone}`)).json()
   await api(base, 'api/bindPhone', { phone, phonecode: messages[0].code }, first.data.token)
-  // The phone keeps the push client id of its earlier launches beside the session record.
-  const { cid } = await (await fetch(base + 'sandbox/push/register', { method: 'POST' })).json()
-  const again = await api(base, 'api/app_login', { ...params, pushapi_cid: cid })
+  const again = await api(base, 'api/app_login', params)
   if (again.r_code !== 1) throw new Error('bench driver refused: ' + again.msg)
-  return { openId, unionId: params.unionid, nickName: params.nickname, gender: 1, avatarUrl: '', ...again.data, date: Date.now(), pushapi_cid: cid }
+  return { openId, unionId: params.unionid, nickName: params.nickname, gender: 1, avatarUrl: '', ...again.data, date: Date.now(), pushapi_cid: '' }
+}
+
+/**
+ * What a phone holds after it has launched the app signed in once (the session record, the push
+ * client id, whatever else the app keeps), with nothing in its HTTP cache: a signed-in launch
+ * is a driver opening the app again.
+ */
+async function phoneAfterOneLaunch(browser, url, record, homeReady) {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
+  await context.addInitScript(([key, r]) => { if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.setItem(key, r) } }, [SESSION_KEY, JSON.stringify(record)])
+  const page = await context.newPage()
+  await page.goto(url)
+  await page.waitForSelector(homeReady, { timeout: 60000 })
+  // The last launch's replies are in: the push id and the sign-in renewal written.
+  await page.waitForTimeout(1500)
+  const state = await context.storageState()
+  await context.close()
+  const origin = state.origins.find((o) => url.startsWith(o.origin))
+  const session = origin?.localStorage.find((e) => e.name === SESSION_KEY)?.value
+  if (!session) throw new Error('the first launch left no session record')
+  return { storageState: state, session }
 }
 
 /**
@@ -124,14 +144,11 @@ async function signedInDriver(base) {
  */
 async function launchOnce(browser, scenario, link) {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true,
-    locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block',
+    ...PHONE, serviceWorkers: 'block', ...(scenario.storageState ? { storageState: scenario.storageState } : {}),
   })
   if (scenario.session) {
-    await context.addInitScript(([r, cidKey]) => {
-      localStorage.setItem('weixin', JSON.stringify({ ...r, date: Date.now() }))
-      localStorage.setItem(cidKey, JSON.stringify(r.pushapi_cid))
-    }, [scenario.session, PUSH_CID_KEY])
+    // The session record renewed, as the phone's storage holds it between two launches.
+    await context.addInitScript(([key, r]) => { localStorage.setItem(key, JSON.stringify({ ...JSON.parse(r), date: Date.now() })) }, [SESSION_KEY, scenario.session])
   }
   await context.addInitScript((answer) => {
     const marks = (window.__marks = {})
@@ -170,6 +187,7 @@ async function launchOnce(browser, scenario, link) {
   await page.goto(scenario.url, { waitUntil: 'commit' })
   const deadline = Date.now() + 60000
   let answeredAt
+  const taps = []
   // One look at the page per round: has it answered, and where is the target now? Then a tap
   // straight away, so the driver's finger is never what keeps the screen waiting.
   while (Date.now() < deadline) {
@@ -177,7 +195,7 @@ async function launchOnce(browser, scenario, link) {
       if (window.__answeredAt !== undefined) return { answered: window.__answeredAt }
       for (const el of document.querySelectorAll(sel)) {
         const r = el.getBoundingClientRect()
-        if (r.width > 0 && r.height > 0 && r.top >= 0 && r.bottom <= innerHeight) return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+        if (r.width > 0 && r.height > 0 && r.top >= 0 && r.bottom <= innerHeight) return { x: r.left + r.width / 2, y: r.top + r.height / 2, at: performance.now() }
       }
       return null
     }, scenario.target).catch(() => null)
@@ -185,7 +203,10 @@ async function launchOnce(browser, scenario, link) {
       answeredAt = look.answered
       break
     }
-    if (look) await page.touchscreen.tap(look.x, look.y).catch(() => undefined)
+    if (look) {
+      taps.push(look.at)
+      await page.touchscreen.tap(look.x, look.y).catch(() => undefined)
+    }
     else await new Promise((r) => setTimeout(r, 5))
   }
   if (answeredAt === undefined) {
@@ -206,7 +227,7 @@ async function launchOnce(browser, scenario, link) {
       ...window.__marks,
     })).catch(() => ({}))
     const nav = await page.evaluate(() => performance.getEntriesByType('navigation')[0]?.responseEnd ?? 0)
-    console.log(`  ${scenario.name}${link ? ' (slow link)' : ''}: html ${nav.toFixed(0)}, ${Object.entries(marks).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}, answered at ${answeredAt.toFixed(0)} ms after`)
+    console.log(`  ${scenario.name}${link ? ' (slow link)' : ''}: html ${nav.toFixed(0)}, ${Object.entries(marks).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}, taps seen at ${taps.map((t) => t.toFixed(0)).join(' ')}, answered at ${answeredAt.toFixed(0)} ms after`)
     for (const p of [...new Set(loaded)]) console.log(`    ${(gzipOf(root, p.replace(scenario.prefix, '')) / 1024).toFixed(1).padStart(6)} KB  ${p}`)
   }
   await context.close()
@@ -218,11 +239,12 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
-async function measure(browser, scenario, link) {
-  await launchOnce(browser, scenario, link) // warms the server and the disk cache
-  const runs = []
-  for (let i = 0; i < RUNS; i++) runs.push(await launchOnce(browser, scenario, link))
-  return { ms: median(runs.map((r) => r.ms)), kb: median(runs.map((r) => r.kb)) }
+// The scenarios take turns, run by run, so a slow spell of a shared machine weighs on all alike.
+async function measureAll(browser, scenarios, link) {
+  const runs = Object.fromEntries(Object.keys(scenarios).map((k) => [k, []]))
+  for (const k of Object.keys(scenarios)) await launchOnce(browser, scenarios[k], link) // warms the server and the disk cache
+  for (let i = 0; i < RUNS; i++) for (const k of Object.keys(scenarios)) runs[k].push(await launchOnce(browser, scenarios[k], link))
+  return Object.fromEntries(Object.entries(runs).map(([k, r]) => [k, { ms: median(r.map((x) => x.ms)), kb: median(r.map((x) => x.kb)) }]))
 }
 
 function chunkTable() {
@@ -259,23 +281,24 @@ async function main() {
       executablePath, headless: true,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     })
-    const session = await signedInDriver(base)
+    const phone = await phoneAfterOneLaunch(browser, base, await signedInDriver(base), '.van-collapse-item__title')
     const app = { root: join(process.cwd(), dist), prefix: '/' }
     const scenarios = {
       ref: { name: 'one-button page', url: `http://127.0.0.1:${refPort}/`, target: 'button', answer: '.answered', root: join(process.cwd(), refDist), prefix: '/' },
       signIn: { name: 'sign-in launch', url: base, target: '.wx-login__button', answer: '.wechat-sheet, .van-toast', ...app },
       home: {
-        name: 'signed-in launch', url: base, session, ...app,
+        name: 'signed-in launch', url: base, ...phone, ...app,
         target: '.van-collapse-item__title',
         answer: { toggles: '.van-collapse-item__title', cls: 'van-collapse-item__title--expanded' },
       },
     }
     // The carpool home answers a tap on a line group by folding it open or shut, drawn at once.
     console.log(`Launch, cold, ${CPU_SLOWDOWN}x CPU slow-down, median of ${RUNS} runs`)
-    const fast = {}
-    for (const k of Object.keys(scenarios)) fast[k] = await measure(browser, scenarios[k])
-    const slow = {}
-    for (const k of Object.keys(scenarios)) slow[k] = await measure(browser, scenarios[k], SLOW_LINK)
+    // BENCH_ONLY=fast or =slow measures one link only, for a quicker look while working.
+    const only = process.env.BENCH_ONLY
+    const nothing = Object.fromEntries(Object.keys(scenarios).map((k) => [k, { ms: NaN, kb: NaN }]))
+    const fast = only === 'slow' ? nothing : await measureAll(browser, scenarios)
+    const slow = only === 'fast' ? nothing : await measureAll(browser, scenarios, SLOW_LINK)
 
     const row = (label, a, b, goal, unit = 'ms') => {
       const ratio = a / b

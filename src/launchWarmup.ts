@@ -4,21 +4,37 @@
 import { PROFILE_PATH, readProfile } from '@/common/js/profile'
 import { parseReply } from '@/common/js/reply'
 import type { SessionRecord } from '@/common/js/session'
-import type { HttpReply, HttpRequest } from '@/platform/types'
+import type { HttpReply, HttpRequest, KeyValueStore } from '@/platform/types'
+
+/** The order city the last launch's profile named: a hint for the next launch, nothing more. */
+export const LAUNCH_CITY_KEY = 'tovira.launch.city'
 
 export interface Prefetcher {
   prefetch(req: HttpRequest): Promise<HttpReply>
 }
 
-/** What the carpool home asks first, asked now; nothing for a record that will not land there. */
-export function warmCarpoolHome(http: Prefetcher, base: string, record: SessionRecord | null): void {
+/**
+ * What the carpool home asks first, asked now; nothing for a record that will not land there.
+ * The lines of the city the last launch found go out beside the profile instead of after it;
+ * when the profile names another city, its lines are asked for then, and the home takes those.
+ */
+export async function warmCarpoolHome(http: Prefetcher, base: string, record: SessionRecord | null, store: KeyValueStore): Promise<void> {
   if (!record?.token || record.is_bind_user === 0) return
   const get = (path: string, params: Record<string, unknown> = {}) =>
     http.prefetch({ url: base + path, method: 'GET', params, headers: { token: record.token } })
-  get(PROFILE_PATH).then((raw) => {
-    const reply = parseReply(raw.body)
-    if (reply.r_code !== 1) return
-    get('api/route/index', { route_type: 1, jd_city: readProfile(reply.data).receive_city ?? '' }).catch(() => undefined)
-  }, () => undefined)
+  const lines = (city: string) => void get('api/route/index', { route_type: 1, jd_city: city }).catch(() => undefined)
+  const profile = get(PROFILE_PATH)
   get('api/driver/get_seat').catch(() => undefined)
+  const kept = await store.get(LAUNCH_CITY_KEY).catch(() => null)
+  const remembered = typeof kept === 'string' ? kept : null
+  if (remembered !== null) lines(remembered)
+  const raw = await profile.catch(() => null)
+  if (!raw) return
+  const reply = parseReply(raw.body)
+  if (reply.r_code !== 1) return
+  const city = readProfile(reply.data).receive_city ?? ''
+  if (city !== remembered) {
+    lines(city)
+    await store.set(LAUNCH_CITY_KEY, city).catch(() => undefined)
+  }
 }

@@ -29,6 +29,7 @@ import App from './App.vue'
 // own would cost another round trip before the first screen.
 import EntryScreen from './pages/login/weixinLogin.vue'
 import { APP_CONTEXT } from './appContext'
+import { warmCarpoolHome } from './launchWarmup'
 import { ENTRY_ROUTE, routeInfo } from './routes'
 import { launch, quitApp } from './shell'
 import './styles/app.css'
@@ -57,15 +58,12 @@ const findScreen = (route: string) => {
 }
 
 // Fetched while settings.json is on its way: the carpool home, when a stored session says the
-// launch will most likely land there, with the warm-up of its first calls. A failed fetch here
-// is not kept: the navigator asks again. A sign-in launch carries neither.
+// launch will most likely land there. A failed fetch here is not kept: the navigator asks again.
 const signedIn = localStorage.getItem(SESSION_KEY) !== null
 if (signedIn) {
   loadScreenFiles().catch(() => undefined)
   import('./pages/index/indexPc.vue').catch(() => undefined)
 }
-const warmUp = signedIn ? import('./launchWarmup') : null
-warmUp?.catch(() => undefined)
 
 function plainPage(title: string, lines: string[], retry?: () => Promise<void>) {
   const root = document.getElementById('app')!
@@ -186,6 +184,18 @@ async function start(): Promise<void> {
   const app = createApp(App)
   app.provide(APP_CONTEXT, { platform, nav, stack, events, settings, config, makeConfig })
   app.provide(OVERLAYS, overlays)
+
+  // The entry screen takes its place before the first render, which then draws it at once. With
+  // a stored session the silent sign-in and the home's first calls go out before that render
+  // takes the main thread; the navigator still puts the entry screen first and whatever the
+  // sign-in opens after it.
+  const entry = nav.relaunch(ENTRY_ROUTE)
+  if (signedIn) {
+    launch(config, platform.push, nav, platform.splash)
+    void readSession(store).then((record) => warmCarpoolHome(http, settings.http, record, store)).catch(() => undefined)
+    await new Promise((resolve) => setTimeout(resolve))
+  }
+  await entry
   app.mount('#app')
   mark('mounted')
   const quitPage = leave
@@ -204,14 +214,6 @@ async function start(): Promise<void> {
     themeColor?.setAttribute('content', route && routeInfo(route)?.lightStatusBar ? '#1d2b3a' : '#ffffff')
   })
 
-  // The silent sign-in goes out while the entry screen loads; the navigator still puts the
-  // entry screen first and whatever the sign-in opens after it.
-  const entry = nav.relaunch(ENTRY_ROUTE)
-  if (signedIn) {
-    launch(config, platform.push, nav, platform.splash)
-    void Promise.all([warmUp, readSession(store)]).then(([m, record]) => m?.warmCarpoolHome(http, settings.http, record), () => undefined)
-  }
-  await entry
   if (!signedIn) launch(config, platform.push, nav, platform.splash)
   mark('entry')
   preloadUi()

@@ -1,0 +1,48 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { baseUrl, launchBrowser, newDriver, newPhone, withSession } from './harness'
+
+let browser: Browser
+beforeAll(async () => { browser = await launchBrowser() })
+afterAll(async () => { await browser?.close() })
+
+// The home's code and the table of screens, by file name without its hash: "indexPc.js", "launch.css".
+const HOME_CODE = /\/assets\/(indexPc|launch|screenFiles)-[^/]+\.(js|css)$/
+
+/** Which of the home's files the page had asked for before the start-up script ran, and after. */
+function homeFetches(page: Page) {
+  return page.evaluate((pattern) => {
+    const started = performance.getEntriesByName('tovira:main')[0]?.startTime ?? Infinity
+    const name = (url: string) => new URL(url).pathname.replace(/^\/assets\//, '').replace(/-[^-.]+\./, '.')
+    const home = performance.getEntriesByType('resource').filter((e) => new RegExp(pattern).test(e.name))
+    return {
+      before: [...new Set(home.filter((e) => e.startTime < started).map((e) => name(e.name)))].sort(),
+      all: [...new Set(home.map((e) => name(e.name)))].sort(),
+    }
+  }, HOME_CODE.source)
+}
+
+describe('launch', () => {
+  it('with a stored session, asks for the carpool home\'s code while the page is still parsed, and lands on the home', async () => {
+    const driver = await newDriver()
+    const { context, page } = await newPhone(browser)
+    await withSession(context, driver)
+    await page.goto(baseUrl())
+    await page.locator('section[data-route="/pages/index/indexPc"]').waitFor()
+    const { before } = await homeFetches(page)
+    expect(before).toEqual(['indexPc.css', 'indexPc.js', 'launch.css', 'launch.js', 'screenFiles.js'])
+    await context.close()
+  })
+
+  it('without a session, the sign-in screen is up and answers with none of the home\'s code fetched', async () => {
+    const { context, page } = await newPhone(browser)
+    await page.goto(baseUrl())
+    await page.locator('.wx-login__button').waitFor()
+    await page.waitForLoadState('networkidle')
+    // The table of screens may come once the page has gone quiet; the home's code does not.
+    expect((await homeFetches(page)).all.filter((n) => !n.startsWith('screenFiles'))).toEqual([])
+    await page.locator('.wx-login__button').tap()
+    await page.locator('.wechat-sheet').waitFor()
+    await context.close()
+  })
+})
