@@ -104,10 +104,10 @@ async function tripList(amap: Amap) {
   const { page } = phoneOf
   await page.goto(baseUrl())
   const home = page.locator('section[data-route="/pages/index/indexPc"]:visible')
-  const group = home.locator('.van-collapse-item', { hasText: '番禺—白云机场' })
+  const group = home.locator('.collapse-panel__group', { hasText: '番禺—白云机场' })
   const line = group.getByText('广州南站 → 白云国际机场')
   await group.waitFor()
-  if (!(await line.isVisible())) await group.locator('.van-collapse-item__title').click()
+  if (!(await line.isVisible())) await group.locator('.collapse-panel__title').click()
   await line.click()
   await home.getByRole('button', { name: '发布行程' }).click()
   const trips = page.locator('section[data-route="/pages/personalcenter/order/orderPc"]:visible')

@@ -44,8 +44,10 @@ async function confirmDialog(page: Page, question: string) {
 
 async function publishFirstLineOf(page: Page, group: string, line: string) {
   const home = screen(page, HOME)
-  const header = home.locator('.van-collapse-item', { hasText: group })
-  if (!(await header.getByText(line).isVisible())) await header.locator('.van-collapse-item__title').click()
+  const header = home.locator('.collapse-panel__group', { hasText: group })
+  // The first group opens by itself once the lines are in: look only after they are.
+  await header.waitFor()
+  if (!(await header.getByText(line).isVisible())) await header.locator('.collapse-panel__title').click()
   await header.getByText(line).click()
   await home.getByText('出发地').waitFor()
 }

@@ -65,8 +65,8 @@ describe('overdue fees', () => {
       method: 'PUT', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ sd_id: 2, request_type: 'cancel' }),
     }).then((r) => r.json() as Promise<{ r_code: number }>)
     expect(cancelled.r_code).toBe(1)
-    const group = home.locator('.van-collapse-item', { hasText: '番禺—白云机场' })
-    if (!(await group.getByText('广州南站 → 白云国际机场').isVisible())) await group.locator('.van-collapse-item__title').click()
+    const group = home.locator('.collapse-panel__group', { hasText: '番禺—白云机场' })
+    if (!(await group.getByText('广州南站 → 白云国际机场').isVisible())) await group.locator('.collapse-panel__title').click()
     await group.getByText('广州南站 → 白云国际机场').click()
     await home.getByText('出发地').waitFor()
     await home.getByRole('button', { name: '发布行程' }).click()

@@ -37,7 +37,7 @@ async function signedInPhone(record?: Record<string, unknown>): Promise<{ contex
 
 async function chooseLine(page: Page) {
   const home = screen(page, HOME)
-  const group = home.locator('.van-collapse-item', { hasText: '番禺—白云机场' })
+  const group = home.locator('.collapse-panel__group', { hasText: '番禺—白云机场' })
   await group.getByText('广州南站 → 白云国际机场').waitFor()
   await group.getByText('广州南站 → 白云国际机场').click()
   await home.getByText('出发地').waitFor()

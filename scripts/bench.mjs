@@ -20,6 +20,8 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7))
 const CPU_SLOWDOWN = 4
 // A poor mobile link: 150 ms each way, 1.6 Mbit/s down, 750 kbit/s up.
 const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 7.5e5 / 8 }
+// Between two taps of the impatient finger (see launchOnce).
+const TAP_EVERY_MS = 20
 const GOALS = { signInKb: 50, signInRatio: 1.5, homeRatio: 2, slowRatio: 1.5 }
 
 const dist = 'dist'
@@ -167,6 +169,7 @@ async function launchOnce(browser, scenario, link) {
       if (window.__answeredAt === undefined && answered()) {
         window.__answeredAt = performance.now()
         window.__tapAt = marks.lastClick ?? window.__answeredAt
+        console.debug('bench:answered')
       }
       mark('screen', 'section[data-route]')
       mark('splashClosing', '#splash[data-closing]')
@@ -188,9 +191,20 @@ async function launchOnce(browser, scenario, link) {
   const deadline = Date.now() + 60000
   let answeredAt
   const taps = []
-  // One look at the page per round: has it answered, and where is the target now? Then a tap
-  // straight away, so the driver's finger is never what keeps the screen waiting.
-  while (Date.now() < deadline) {
+  if (scenario.at) {
+    // A driver who knows the app taps where its button will be, again and again, from the moment
+    // the page opens: the first tap the page can answer is answered, with no look in between.
+    let answered = false
+    page.on('console', (m) => { if (m.text() === 'bench:answered') answered = true })
+    while (!answered && Date.now() < deadline) {
+      await page.touchscreen.tap(scenario.at.x, scenario.at.y).catch(() => undefined)
+      await new Promise((r) => setTimeout(r, TAP_EVERY_MS))
+    }
+    answeredAt = await page.evaluate(() => window.__answeredAt).catch(() => undefined)
+  }
+  // Without a known place (the first launch of a scenario): one look at the page per round (has
+  // it answered, where is the target now?), then a tap straight away.
+  while (answeredAt === undefined && Date.now() < deadline) {
     const look = await page.evaluate((sel) => {
       if (window.__answeredAt !== undefined) return { answered: window.__answeredAt }
       for (const el of document.querySelectorAll(sel)) {
@@ -205,6 +219,7 @@ async function launchOnce(browser, scenario, link) {
     }
     if (look) {
       taps.push(look.at)
+      scenario.at = { x: look.x, y: look.y }
       await page.touchscreen.tap(look.x, look.y).catch(() => undefined)
     }
     else await new Promise((r) => setTimeout(r, 5))
@@ -281,15 +296,15 @@ async function main() {
       executablePath, headless: true,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     })
-    const phone = await phoneAfterOneLaunch(browser, base, await signedInDriver(base), '.van-collapse-item__title')
+    const phone = await phoneAfterOneLaunch(browser, base, await signedInDriver(base), '.collapse-panel__title')
     const app = { root: join(process.cwd(), dist), prefix: '/' }
     const scenarios = {
       ref: { name: 'one-button page', url: `http://127.0.0.1:${refPort}/`, target: 'button', answer: '.answered', root: join(process.cwd(), refDist), prefix: '/' },
       signIn: { name: 'sign-in launch', url: base, target: '.wx-login__button', answer: '.wechat-sheet, .van-toast', ...app },
       home: {
         name: 'signed-in launch', url: base, ...phone, ...app,
-        target: '.van-collapse-item__title',
-        answer: { toggles: '.van-collapse-item__title', cls: 'van-collapse-item__title--expanded' },
+        target: '.collapse-panel__title',
+        answer: { toggles: '.collapse-panel__title', cls: 'collapse-panel__title--open' },
       },
     }
     // The carpool home answers a tap on a line group by folding it open or shut, drawn at once.

@@ -57,13 +57,8 @@ const findScreen = (route: string) => {
   })
 }
 
-// Fetched while settings.json is on its way: the carpool home, when a stored session says the
-// launch will most likely land there. A failed fetch here is not kept: the navigator asks again.
+// A stored session says the launch will most likely land on the carpool home.
 const signedIn = localStorage.getItem(SESSION_KEY) !== null
-if (signedIn) {
-  loadScreenFiles().catch(() => undefined)
-  import('./pages/index/indexPc.vue').catch(() => undefined)
-}
 
 function plainPage(title: string, lines: string[], retry?: () => Promise<void>) {
   const root = document.getElementById('app')!
@@ -193,6 +188,10 @@ async function start(): Promise<void> {
   if (signedIn) {
     launch(config, platform.push, nav, platform.splash)
     void readSession(store).then((record) => warmCarpoolHome(http, settings.http, record, store)).catch(() => undefined)
+    // The home's code, which index.html has asked for already, runs once those are on their way.
+    // A failed fetch here is not kept: the navigator asks again.
+    loadScreenFiles().catch(() => undefined)
+    import('./pages/index/indexPc.vue').catch(() => undefined)
     await new Promise((resolve) => setTimeout(resolve))
   }
   await entry

@@ -340,7 +340,7 @@ export const SWEEP: SweepScreen[] = [
       { name: 'loads the lines and seats', reaches: ['GET api/route/index', 'GET api/driver/get_seat'], run: noStep },
       { name: 'publishes a departure of a line', reaches: ['GET api/route/index', 'GET api/driver/get_seat', 'POST api/schedule/zx'], successTexts: { 'POST api/schedule/zx': ['专线发布成功'] },
         run: async (d) => {
-          await d.tap('css:.van-collapse-item__title')
+          await d.tap('css:.collapse-panel__title')
           await d.tap('广州—深圳城际专线')
           await d.emitFrom('SelectPopup', 'confirm', pickDeparture)
           await d.tap('发布行程')

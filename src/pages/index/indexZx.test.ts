@@ -95,7 +95,7 @@ describe('dedicated-line home', () => {
     await flush()
     expect(wrapper.find('.zx-form').exists()).toBe(false)
     expect(wrapper.text()).toContain('快捷发布专线')
-    await wrapper.find('.van-collapse-item__title').trigger('click')
+    await wrapper.find('.collapse-panel__title').trigger('click')
     await flush()
     await wrapper.findAll('.home-line')[0].trigger('click')
     expect(wrapper.find('.zx-start').text()).toBe('出发地：广州东站')

@@ -86,7 +86,7 @@ describe('registration step one', () => {
   it('hides the 行驶证 and 车辆 tiles of the materials while the vehicle is someone else\'s', async () => {
     const { wrapper } = mountScreen(RegisterOne)
     await flush()
-    await wrapper.find('.van-collapse-item__title').trigger('click')
+    await wrapper.find('.collapse-panel__title').trigger('click')
     await flush()
     expect(wrapper.find('[data-testid="vehicle-tiles"]').exists()).toBe(true)
     await wrapper.findAll('.reg1__opt')[1].trigger('click')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { toE164, WebStore } from './basics'
+import { toE164, WebDevice, WebStore } from './basics'
 
 describe('browser store', () => {
   it('reads a value it cannot parse as absent', async () => {
@@ -19,5 +19,24 @@ describe('phone numbers for dialling', () => {
     ['', ''],
   ])('%s dials as %s', (n, e164) => {
     expect(toE164(n)).toBe(e164)
+  })
+})
+
+describe('screen size', () => {
+  it('reads the viewport once, and again only after it has been resized', () => {
+    let reads = 0
+    const listeners: (() => void)[] = []
+    const win = {
+      innerWidth: 375,
+      get innerHeight() { reads++; return 667 },
+      addEventListener: (_type: string, l: () => void) => { listeners.push(l) },
+    } as unknown as Window
+    const device = new WebDevice({ window: win })
+    expect(device.screenSize()).toEqual({ width: 375, height: 667 })
+    device.screenSize()
+    expect(reads).toBe(1)
+    for (const l of listeners) l()
+    expect(device.screenSize().height).toBe(667)
+    expect(reads).toBe(2)
   })
 })

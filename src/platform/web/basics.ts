@@ -155,13 +155,23 @@ export class WebNetwork implements NetworkStatus {
   }
 }
 
+type ViewportWindow = Pick<Window, 'innerWidth' | 'innerHeight' | 'addEventListener'>
+
 export class WebDevice implements DeviceInfo {
-  private readonly window: Pick<Window, 'innerWidth' | 'innerHeight'>
-  constructor(options: { window?: Pick<Window, 'innerWidth' | 'innerHeight'> } = {}) {
+  private readonly window: ViewportWindow
+  private size: { width: number; height: number } | null = null
+  constructor(options: { window?: ViewportWindow } = {}) {
     this.window = options.window ?? window
+    // Reading the viewport makes the browser lay the page out first: read once while the page is
+    // still bare, and again only after it has changed, not in the middle of drawing a screen.
+    this.window.addEventListener('resize', () => { this.size = null })
+    this.screenSize()
   }
   statusBarHeight(): number { return 0 }
-  screenSize() { return { width: this.window.innerWidth, height: this.window.innerHeight } }
+  screenSize() {
+    this.size ??= { width: this.window.innerWidth, height: this.window.innerHeight }
+    return { ...this.size }
+  }
 }
 
 /** The launch cover drawn by index.html from first paint. */
