@@ -186,13 +186,15 @@ async function start(): Promise<void> {
   // sign-in opens after it.
   const entry = nav.relaunch(ENTRY_ROUTE)
   if (signedIn) {
-    launch(config, platform.push, nav, platform.splash)
+    const signingIn = launch(config, platform.push, nav, platform.splash)
     void readSession(store).then((record) => warmCarpoolHome(http, settings.http, record, store)).catch(() => undefined)
+    // Sent within the same turn when the push id is kept; a push id still to be fetched does
+    // not hold up the first render.
+    await Promise.race([signingIn, new Promise((resolve) => setTimeout(resolve))])
     // The home's code, which index.html has asked for already, runs once those are on their way.
     // A failed fetch here is not kept: the navigator asks again.
     loadScreenFiles().catch(() => undefined)
     import('./pages/index/indexPc.vue').catch(() => undefined)
-    await new Promise((resolve) => setTimeout(resolve))
   }
   await entry
   app.mount('#app')
@@ -213,7 +215,7 @@ async function start(): Promise<void> {
     themeColor?.setAttribute('content', route && routeInfo(route)?.lightStatusBar ? '#1d2b3a' : '#ffffff')
   })
 
-  if (!signedIn) launch(config, platform.push, nav, platform.splash)
+  if (!signedIn) void launch(config, platform.push, nav, platform.splash)
   mark('entry')
   preloadUi()
   whenQuiet(() => void loadScreenFiles().catch(() => undefined))

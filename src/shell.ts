@@ -30,15 +30,17 @@ export type LaunchNavigator = Navigator & { onFailed?(listener: (url: string) =>
 
 /**
  * The launch hook: the silent sign-in, then the push subscriptions for the rest of the run.
+ * Settles once the sign-in request is on its way (see `Config.login`).
  * A navigation that fails while the splash is up closes it, so a screen that cannot open never
  * leaves the driver on the splash for good (closing it again does nothing).
  */
-export function launch(config: Config, push: PushService, nav: LaunchNavigator, splash?: SplashScreen): void {
+export function launch(config: Config, push: PushService, nav: LaunchNavigator, splash?: SplashScreen): Promise<void> {
   if (splash) nav.onFailed?.(() => splash.close())
-  config.login()
+  const signingIn = config.login()
   push.onMessage((message) => routePush(message, nav))
   // A tapped notification only brings the app forward.
   push.onNotificationTap(() => undefined)
+  return signingIn
 }
 
 /** What leaving the app has to end. */

@@ -444,6 +444,18 @@ describe('launch sign-in', () => {
     expect(ctx.platform.splash.closed).toBe(true)
   })
 
+  it('tells start-up when its request is on its way, before any reply, and when it ends without one', async () => {
+    const ctx = setup({ session: {}, ageMs: 5 * 3600 * 1000 })
+    let settled = false
+    void ctx.config.login().then(() => { settled = true })
+    await flush()
+    expect(settled).toBe(true)
+    expect(ctx.platform.http.open('api/app_login')).toHaveLength(1)
+
+    const none = setup({ session: null })
+    await expect(none.config.login()).resolves.toBeUndefined()
+  })
+
   it('signs in with the stored push id and closes the splash when the push client gives no id in time', async () => {
     const ctx = setup({ session: { pushapi_cid: 'cid-old' }, ageMs: 5 * 3600 * 1000 })
     ctx.platform.http.on('POST', 'api/app_login', ok({ token: 'tok-9', zj_updated_status: 4, is_bind_user: 1, user_id: 9 }))

@@ -70,7 +70,11 @@ export interface Config {
   requist<T = unknown>(path: string, method: HttpMethod, params: Params | undefined, onSuccess: OnSuccess<T>, onFailure?: OnFailure, onEnd?: OnEnd): void
   requist2<T = unknown>(path: string, method: HttpMethod, params: Params | undefined, onSuccess: OnSuccess<T>, onFailure?: OnFailure, onEnd?: OnEnd): void
   upload(path: string, filePath: string, formFields: Params | undefined, onSuccess: OnUpload, onFailure?: OnFailure, onEnd?: OnEnd): void
-  login(): void
+  /**
+   * The launch sign-in. Settles once its request has been handed to the network, or once the
+   * sign-in has ended without one; the outcome is the screen it opens.
+   */
+  login(): Promise<void>
   timeCycle(t: unknown): string
   timeCycle2(t: unknown): string
   format(t: unknown): string
@@ -308,6 +312,8 @@ export function createConfig(deps: ConfigDeps): Config {
     },
 
     login() {
+      let sent!: () => void
+      const onItsWay = new Promise<void>((resolve) => { sent = resolve })
       void (async () => {
         const record = await readSession(store).catch(() => null)
         // Without a record the sign-in screen stays; when it already is the entry screen, uncover it as it is.
@@ -315,7 +321,9 @@ export function createConfig(deps: ConfigDeps): Config {
         const cid = await push.clientId().catch(() => record.pushapi_cid ?? '')
         let raw: HttpReply
         try {
-          raw = await send('api/app_login', 'POST', loginParams(record, cid))
+          const reply = send('api/app_login', 'POST', loginParams(record, cid))
+          sent()
+          raw = await reply
         } catch {
           return openThenCloseSplash(nav.redirect(ROUTES.signIn))
         }
@@ -337,7 +345,8 @@ export function createConfig(deps: ConfigDeps): Config {
           // Refused: the entry screen is already the sign-in screen; uncover it.
           splash.close()
         }
-      })()
+      })().finally(() => sent())
+      return onItsWay
     },
 
     timeCycle: (t) => timeCycle(t, clock.now()),

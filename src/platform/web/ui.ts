@@ -9,13 +9,19 @@ import { PlainLoading, PlainModal, PlainToast, PlainTopTip, type PlainUiGlobals 
 export type VantUi = Pick<typeof import('./vantUi'), 'toast' | 'loading' | 'modal' | 'topTip' | 'closeAll'>
 export type UiLoader = () => Promise<VantUi>
 
+// Fetching a chunk adds its files to the page, which costs the main thread: a tap that first
+// needs the message layer draws its own answer (a sheet, a mark) before that work starts.
+function afterThisTask(load: UiLoader): UiLoader {
+  return () => new Promise<void>((resolve) => setTimeout(resolve)).then(load)
+}
+
 /** Loads the UI code once it can; a failed load is forgotten so the next use tries again. */
 export class UiChunk {
   private pending: Promise<VantUi> | null = null
   /** The UI once it has loaded. */
   loaded: VantUi | null = null
 
-  constructor(private readonly load: UiLoader = () => import('./vantUi')) {}
+  constructor(private readonly load: UiLoader = afterThisTask(() => import('./vantUi'))) {}
 
   get(): Promise<VantUi> {
     if (!this.pending) {
