@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import { migrate, openDatabase } from './db'
@@ -137,6 +138,24 @@ describe('the built app', () => {
     expect((await sb.app.inject({ url: '/missing.js' })).statusCode).toBe(404)
     // Explicit routes win over the static files.
     expect((await sb.app.inject({ url: '/settings.json' })).json()).toHaveProperty('http')
+  })
+
+  it('sends the compressed copy the build wrote to a browser that accepts it, and the file itself to one that does not', async () => {
+    const dist = tempDir()
+    const code = 'export const x = "' + 'x'.repeat(2000) + '"\n'
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    writeFileSync(join(dist, 'app.js'), code)
+    writeFileSync(join(dist, 'app.js.br'), brotliCompressSync(code))
+    writeFileSync(join(dist, 'app.js.gz'), gzipSync(code))
+    sb = testSandbox({ distDir: dist })
+    const br = await sb.app.inject({ url: '/app.js', headers: { 'accept-encoding': 'gzip, deflate, br' } })
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(code)
+    const gz = await sb.app.inject({ url: '/app.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(code)
+    const plain = await sb.app.inject({ url: '/app.js', headers: { 'accept-encoding': 'identity' } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(code)
   })
 
   it('explains how to build when dist/ is missing', async () => {
