@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { compileHints } from './build/compileHints.ts'
 import { compressedCopies } from './build/compress.ts'
 import { launchChunkName, moduleIds } from './build/launchChunk.ts'
 import { launchPreload } from './build/launchPreload.ts'
@@ -22,6 +23,8 @@ function hybridPages(): Record<string, string> {
 }
 
 const modules = moduleIds()
+// What a signed-in launch runs beside the start-up chunk: the carpool home and the screen table.
+const LAUNCH_MODULES = [/[\\/]src[\\/]pages[\\/]index[\\/]indexPc\.vue$/, /[\\/]src[\\/]screenFiles\.ts$/]
 
 // Each Vant component from its own folder rather than the package's index, which imports all of
 // Vant: the chunk planner then sees what a screen really needs.
@@ -40,7 +43,8 @@ export default defineConfig({
   plugins: [
     modules.plugin,
     // The session record's key (src/common/js/session.ts); the home and the screen table it opens through.
-    launchPreload({ sessionKey: 'weixin', modules: [/[\\/]src[\\/]pages[\\/]index[\\/]indexPc\.vue$/, /[\\/]src[\\/]screenFiles\.ts$/] }),
+    launchPreload({ sessionKey: 'weixin', modules: LAUNCH_MODULES }),
+    compileHints({ modules: LAUNCH_MODULES }),
     serviceWorker(), compressedCopies(), vantIconFont(fileURLToPath(new URL('./node_modules/.cache/tovira', import.meta.url))), vue(), Components({ resolvers: [vantByFolder], dts: false })],
   resolve: {
     alias: {

@@ -3,8 +3,8 @@
 // run. On a poor link that is a round trip and the start-up script's transfer saved.
 import type { Plugin } from 'vite'
 
-interface Chunk { type: 'chunk'; fileName: string; facadeModuleId: string | null; isEntry: boolean; imports: string[]; viteMetadata?: { importedCss: Set<string> } }
-type Bundle = Record<string, Chunk | { type: 'asset' }>
+export interface Chunk { type: 'chunk'; fileName: string; facadeModuleId: string | null; isEntry: boolean; imports: string[]; viteMetadata?: { importedCss: Set<string> } }
+export type Bundle = Record<string, Chunk | { type: 'asset' }>
 
 /** The files a chunk needs, its own included, that the entry chunk does not already bring. */
 export function filesFor(bundle: Bundle, modules: RegExp[]): { js: string[]; css: string[] } {

@@ -45,4 +45,16 @@ describe('launch', () => {
     await page.locator('.wechat-sheet').waitFor()
     await context.close()
   })
+
+  it('marks the start-up script and the home\'s for eager compilation, and no other screen\'s', async () => {
+    const html = await (await fetch(baseUrl())).text()
+    const start = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)![1]
+    const home = [...html.matchAll(/"\/(assets\/(?:indexPc|launch|screenFiles)-[^"]+\.js)"/g)].map((m) => m[1])
+    expect(home).toHaveLength(3)
+    for (const file of [start, ...home]) expect((await (await fetch(baseUrl() + file)).text()).startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true)
+    // Another screen's chunk, named in the start-up script's table of screens.
+    const table = await (await fetch(baseUrl() + home.find((f) => f.includes('screenFiles'))!)).text()
+    const other = /orderPc-[\w-]+\.js/.exec(table)![0]
+    expect((await (await fetch(baseUrl() + 'assets/' + other)).text()).startsWith('//#')).toBe(false)
+  })
 })
