@@ -19,7 +19,14 @@ export function compileHints(options: { modules: RegExp[] }): Plugin {
         const start = chunks.filter((c) => c.isEntry && c.facadeModuleId?.endsWith('.html')).map((c) => c.fileName)
         for (const name of [...start, ...filesFor(b, options.modules).js]) {
           const chunk = bundle[name]
-          if (chunk?.type === 'chunk' && !chunk.code.startsWith(COMPILE_HINT)) chunk.code = COMPILE_HINT + chunk.code
+          if (chunk?.type !== 'chunk' || chunk.code.startsWith(COMPILE_HINT)) continue
+          chunk.code = COMPILE_HINT + chunk.code
+          // A source map written beside it shifts by the one line.
+          const map = bundle[name + '.map']
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string }
+            map.source = JSON.stringify({ ...parsed, mappings: ';' + parsed.mappings })
+          }
         }
       },
     },

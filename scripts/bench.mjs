@@ -4,7 +4,7 @@
 // answers a tap, side by side with a one-button Vue + Vant page built in the same run. Median of runs.
 // Then, from the build manifest, each screen's own chunk. Figures to read, never a test.
 //
-//   npm run bench                BENCH_RUNS=7 by default; BENCH_SKIP_BUILD=1 reuses dist/;
+//   npm run bench                BENCH_RUNS=9 by default; BENCH_SKIP_BUILD=1 reuses dist/;
 //                                BENCH_ONLY=fast|slow one link; BENCH_VERBOSE=1 each run's timeline
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
@@ -16,7 +16,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { chromium as playwright } from 'playwright-core'
 import { ensureChromium } from './chromium.mjs'
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7))
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 9))
 const CPU_SLOWDOWN = 4
 // A poor mobile link: 150 ms each way, 1.6 Mbit/s down, 750 kbit/s up.
 const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 7.5e5 / 8 }
