@@ -32,9 +32,10 @@ export function filesFor(bundle: Bundle, modules: RegExp[]): { js: string[]; css
 
 export function preloadScript(sessionKey: string, base: string, files: { js: string[]; css: string[] }): string {
   const list = [...files.js.map((f) => [base + f, 0]), ...files.css.map((f) => [base + f, 1])]
-  // Style sheets are fetched as the screen's own stylesheet link will ask (no CORS); modules as
-  // the module loader does.
-  return `try{if(localStorage.getItem(${JSON.stringify(sessionKey)})!==null)for(const[h,c]of ${JSON.stringify(list)}){const l=document.createElement('link');if(c){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}l.href=h;document.head.appendChild(l)}}catch{}`
+  // Modules are fetched as the module loader will ask for them (CORS). The style sheets are
+  // added as they are: the chunk loader then finds them in place and does not wait for them
+  // again, and added by a script they hold up neither the splash nor the start-up script.
+  return `try{if(localStorage.getItem(${JSON.stringify(sessionKey)})!==null)for(const[h,c]of ${JSON.stringify(list)}){const l=document.createElement('link');if(c)l.rel='stylesheet';else{l.rel='modulepreload';l.crossOrigin=''}l.href=h;document.head.appendChild(l)}}catch{}`
 }
 
 export function launchPreload(options: { sessionKey: string; modules: RegExp[] }): Plugin {
