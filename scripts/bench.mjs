@@ -194,9 +194,11 @@ async function launchOnce(browser, scenario, link) {
   if (scenario.at) {
     // A driver who knows the app taps where its button will be, again and again, from the moment
     // the page opens: the first tap the page can answer is answered, with no look in between.
+    // Should the screen have moved, the look-and-tap rounds below take over after a while.
     let answered = false
     page.on('console', (m) => { if (m.text() === 'bench:answered') answered = true })
-    while (!answered && Date.now() < deadline) {
+    const blindUntil = Date.now() + 10000
+    while (!answered && Date.now() < blindUntil) {
       await page.touchscreen.tap(scenario.at.x, scenario.at.y).catch(() => undefined)
       await new Promise((r) => setTimeout(r, TAP_EVERY_MS))
     }
