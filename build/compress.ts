@@ -1,26 +1,18 @@
 // Writes a brotli and a gzip copy beside each text file of the build, which the sandbox serves to
 // browsers that accept them (as any production web server would): the phone downloads a third of
 // the bytes. settings.json is left out: it is the one file an operator edits in place.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { extname, join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
+import { listFiles } from './serviceWorker.ts'
 
 const TEXT = new Set(['.js', '.css', '.html', '.svg', '.json', '.webmanifest', '.wasm'])
 const EDITED_IN_PLACE = new Set(['settings.json'])
 
-function walk(dir: string, out: string[] = []): string[] {
-  for (const name of readdirSync(dir)) {
-    const full = join(dir, name)
-    if (statSync(full).isDirectory()) walk(full, out)
-    else out.push(full)
-  }
-  return out
-}
-
 /** Compresses every text file under dir; a copy that would not be smaller is not written. */
 export function compressBuild(dir: string): void {
-  for (const file of walk(dir)) {
+  for (const file of listFiles(dir)) {
     const name = file.slice(dir.length + 1)
     if (!TEXT.has(extname(file)) || EDITED_IN_PLACE.has(name)) continue
     const raw = readFileSync(file)

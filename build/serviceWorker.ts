@@ -46,7 +46,8 @@ self.addEventListener('fetch', (event) => {
 `
 }
 
-function listFiles(dir: string): string[] {
+/** Every file below dir, by full path. */
+export function listFiles(dir: string): string[] {
   const out: string[] = []
   for (const name of readdirSync(dir)) {
     const full = join(dir, name)
