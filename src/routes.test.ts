@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { splitUrl } from '@/platform/stack'
-import { isRoute, routeAddress } from './routes'
+import { ENTRY_ROUTE, isRoute, ROUTE_TABLE, routeAddress } from './routes'
+import { screenFiles } from './screenFiles'
 
 describe('route addresses', () => {
   it.each([
@@ -19,5 +20,15 @@ describe('route addresses', () => {
     ['/pages/index/nowhere', false],
   ])('knows %s as a registered route: %s', (route, known) => {
     expect(isRoute(route)).toBe(known)
+  })
+})
+
+describe('screen code', () => {
+  it('has every registered screen: the entry screen with start-up, each other one in the table of files', () => {
+    // main.ts imports this screen directly.
+    expect(ENTRY_ROUTE).toBe('/pages/login/weixinLogin')
+    const missing = ROUTE_TABLE.map((r) => r.route).filter((route) => route !== ENTRY_ROUTE && !screenFiles['.' + route + '.vue'])
+    expect(missing).toEqual([])
+    expect(screenFiles['.' + ENTRY_ROUTE + '.vue']).toBeUndefined()
   })
 })
