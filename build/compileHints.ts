@@ -3,7 +3,7 @@
 // instead of one function at a time on the main thread when each is first called. Those files
 // run almost entirely during launch; other screens' chunks are left to lazy compilation.
 import type { Plugin } from 'vite'
-import { filesFor, type Bundle } from './launchPreload.ts'
+import { filesFor, startChunks, type Bundle } from './launchPreload.ts'
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
@@ -15,9 +15,7 @@ export function compileHints(options: { modules: RegExp[] }): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const b = bundle as unknown as Bundle
-        const chunks = Object.values(b).filter((c) => c.type === 'chunk') as Extract<Bundle[string], { type: 'chunk' }>[]
-        const start = chunks.filter((c) => c.isEntry && c.facadeModuleId?.endsWith('.html')).map((c) => c.fileName)
-        for (const name of [...start, ...filesFor(b, options.modules).js]) {
+        for (const name of [...startChunks(b).map((c) => c.fileName), ...filesFor(b, options.modules).js]) {
           const chunk = bundle[name]
           if (chunk?.type !== 'chunk' || chunk.code.startsWith(COMPILE_HINT)) continue
           chunk.code = COMPILE_HINT + chunk.code

@@ -2,23 +2,14 @@
 // icons and the app's own header, pickers and panels. Split by which screens use them, the home
 // would wait on a dozen small files, and on a poor link each one costs a round trip.
 import type { Plugin } from 'vite'
+import { reachable } from './reachable.ts'
 
 type ModuleInfo = { importedIds: readonly string[] } | null
 type Context = { getModuleInfo(id: string): ModuleInfo }
 
 const PAGE = /[\\/]src[\\/]pages[\\/].*\.vue$/
 
-function closure(from: string, ctx: Context, stop: Set<string> = new Set()): Set<string> {
-  const seen = new Set<string>()
-  const todo = [from]
-  while (todo.length) {
-    const id = todo.pop()!
-    if (seen.has(id) || stop.has(id)) continue
-    seen.add(id)
-    for (const next of ctx.getModuleInfo(id)?.importedIds ?? []) todo.push(next)
-  }
-  return seen
-}
+const closure = (from: string, ctx: Context, stop?: Set<string>) => reachable([from], (id) => ctx.getModuleInfo(id)?.importedIds ?? [], stop)
 
 /**
  * A chunking name function: modules the home statically needs that the start-up code does not

@@ -2,26 +2,22 @@
 // is parsed, when a session record is stored, instead of after the start-up script has arrived and
 // run. On a poor link that is a round trip and the start-up script's transfer saved.
 import type { Plugin } from 'vite'
+import { reachable } from './reachable.ts'
 
 export interface Chunk { type: 'chunk'; fileName: string; facadeModuleId: string | null; isEntry: boolean; imports: string[]; viteMetadata?: { importedCss: Set<string> } }
 export type Bundle = Record<string, Chunk | { type: 'asset' }>
+
+/** The chunks index.html loads itself: the start-up script. */
+export function startChunks(bundle: Bundle): Chunk[] {
+  return Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk' && c.isEntry && !!c.facadeModuleId?.endsWith('.html'))
+}
 
 /** The files a chunk needs, its own included, that the entry chunk does not already bring. */
 export function filesFor(bundle: Bundle, modules: RegExp[]): { js: string[]; css: string[] } {
   const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk')
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
-  const closure = (from: Chunk[]) => {
-    const seen = new Set<Chunk>()
-    const todo = [...from]
-    while (todo.length) {
-      const c = todo.pop()!
-      if (seen.has(c)) continue
-      seen.add(c)
-      for (const i of c.imports) if (byName.has(i)) todo.push(byName.get(i)!)
-    }
-    return seen
-  }
-  const start = closure(chunks.filter((c) => c.isEntry && c.facadeModuleId?.endsWith('.html')))
+  const closure = (from: Chunk[]) => reachable(from, (c) => c.imports.flatMap((i) => byName.get(i) ?? []))
+  const start = closure(startChunks(bundle))
   const wanted = [...closure(chunks.filter((c) => c.facadeModuleId && modules.some((m) => m.test(c.facadeModuleId!))))].filter((c) => !start.has(c))
   const startCss = new Set([...start].flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))
   return {

@@ -193,8 +193,7 @@ async function start(): Promise<void> {
     await Promise.race([signingIn, new Promise((resolve) => setTimeout(resolve))])
     // The home's code, which index.html has asked for already, runs once those are on their way.
     // A failed fetch here is not kept: the navigator asks again.
-    loadScreenFiles().catch(() => undefined)
-    import('./pages/index/indexPc.vue').catch(() => undefined)
+    findScreen('/pages/index/indexPc')?.().catch(() => undefined)
   }
   await entry
   app.mount('#app')
