@@ -152,8 +152,25 @@ function ownTrip(db: Db, driverId: number, id: number | null): TripRow | undefin
   return db.prepare('SELECT * FROM pc_trips WHERE id = ? AND driver_id = ?').get(id, driverId) as TripRow | undefined
 }
 
+/** A trip still to be run: not cancelled and not ended (the same rule for carpool, hitch-ride and dedicated-line trips). */
+export const OPEN_TRIP = 'sd_status = 1 AND sd_schedule IN (1, 2)'
+
+/** What a driver's trip transition answers when it is done. */
+export const TRANSITION_TEXT = { cancel: '行程取消成功', start: '行程已开始', end: '行程结束成功' } as const
+
+type TripState = Pick<TripRow, 'sd_status' | 'sd_schedule'>
+
+/** Why a change of a trip's seats to `seating` is refused (at most `max`, no fewer than booked), or null. */
+export function seatChangeRefusal(trip: TripState, seating: number | null, max: number, booked: number): string | null {
+  if (trip.sd_status === 2) return '该行程已取消'
+  if (trip.sd_schedule !== 1) return '行程已开始，不能修改座位'
+  if (seating === null || seating < 1 || seating > max) return '座位数不正确'
+  if (seating < booked) return '座位数不能少于已订座位数'
+  return null
+}
+
 /** Why a transition is refused, or null when it may go ahead. */
-export function transitionRefusal(trip: TripRow, kind: string, booked: number, passengers: number): string | null {
+export function transitionRefusal(trip: TripState, kind: string, booked: number, passengers: number): string | null {
   if (kind !== 'cancel' && kind !== 'start' && kind !== 'end') return '操作类型错误'
   if (trip.sd_status === 2) return '该行程已取消'
   if (kind === 'cancel') {
@@ -263,10 +280,8 @@ const routes: FastifyPluginAsync = async (app) => {
     if (p.id !== undefined) {
       const trip = ownTrip(db, me, int(p, 'id'))
       if (!trip) return fail(0, '行程不存在')
-      if (trip.sd_status === 2) return fail(0, '该行程已取消')
-      if (trip.sd_schedule !== 1) return fail(0, '行程已开始，不能修改座位')
-      if (seating === null || seating < 1 || seating > trip.total_seat) return fail(0, '座位数不正确')
-      if (seating < bookedSeats(db, trip.id)) return fail(0, '座位数不能少于已订座位数')
+      const refusal = seatChangeRefusal(trip, seating, trip.total_seat, bookedSeats(db, trip.id))
+      if (refusal) return fail(0, refusal)
       db.prepare('UPDATE pc_trips SET seating = ? WHERE id = ?').run(seating, trip.id)
       return ok(null, '修改座位成功')
     }
@@ -283,7 +298,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const ep = point('end_point_id', 'end')
     if (sp === false) return fail(0, '上车点不存在')
     if (ep === false) return fail(0, '下车点不存在')
-    if (db.prepare('SELECT 1 FROM pc_trips WHERE driver_id = ? AND sd_status = 1 AND sd_schedule IN (1, 2)').get(me)) {
+    if (db.prepare(`SELECT 1 FROM pc_trips WHERE driver_id = ? AND ${OPEN_TRIP}`).get(me)) {
       return fail(0, '您还有未完成的拼车行程，请完成后再发布')
     }
     const start = sp ? { ll: sp.ll, district: sp.district, name: sp.point_name ?? sp.address } : { ll: route.s_ll, district: route.s_district, name: route.s_name }
@@ -313,7 +328,7 @@ const routes: FastifyPluginAsync = async (app) => {
         db.prepare('UPDATE pc_orders SET is_reach = 1 WHERE trip_id = ? AND od_status = 1').run(trip.id)
       })()
     }
-    return ok(null, { cancel: '行程取消成功', start: '行程已开始', end: '行程结束成功' }[kind as 'cancel' | 'start' | 'end'])
+    return ok(null, TRANSITION_TEXT[kind as keyof typeof TRANSITION_TEXT])
   })
 
   // Sandbox controls.

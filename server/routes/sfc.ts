@@ -11,18 +11,16 @@ import { fail, ok } from '../lib/envelope'
 import { flag, int, params, text } from '../lib/params'
 import { parseLngLat, posText, type Pos } from '../lib/geo'
 import { planDriving } from './amap'
-import { chinaTime, transitionRefusal } from './carpool'
+import { chinaTime, OPEN_TRIP, seatChangeRefusal, TRANSITION_TEXT, transitionRefusal } from './carpool'
 import {
   SFC_MIGRATIONS, SFC_TIMES, addPassenger, addRequest, allowedDeparture, bookedSeats, departureDates, lastPosition, passengerCount,
-  passengerView, placeAt, recentPlaces, seedSfc, similarity, type PassengerRow, type RequestRow, type SfcTripRow,
+  passengerView, placeAt, recentPlaces, runTransition, seedSfc, similarity, type PassengerRow, type RequestRow, type SfcTripRow,
 } from './sfcData'
 
 /** Seats a hitch ride offers at most. */
 export const SFC_MAX_SEATS = 3
 /** Requests sharing less than this much of their way with a trip are not near it. */
 export const NEAR_SIMILAR = 30
-
-const TRANSITION_TEXT = { cancel: '行程取消成功', start: '行程已开始', end: '行程结束成功' } as const
 
 function entry(db: Db, t: SfcTripRow): SfcTripEntry {
   return {
@@ -42,7 +40,6 @@ function detail(db: Db, t: SfcTripRow): SfcTripDetail {
 const ownTrip = (db: Db, driverId: number, id: number | null): SfcTripRow | undefined =>
   id === null ? undefined : db.prepare('SELECT * FROM sfc_trips WHERE id = ? AND driver_id = ?').get(id, driverId) as SfcTripRow | undefined
 
-const open = 'sd_status = 1 AND sd_schedule IN (1, 2)'
 
 /** The waiting requests near a trip's line, the closest match first. */
 export function nearbyRequests(db: Db, trip: SfcTripRow): NearbyPassenger[] {
@@ -108,7 +105,7 @@ const routes: FastifyPluginAsync = async (app) => {
       return trip ? ok(detail(db, trip)) : fail(0, '行程不存在')
     }
     const history = int(p, 'get_history') === 1
-    const rows = db.prepare(`SELECT * FROM sfc_trips WHERE driver_id = ? AND ${history ? 'NOT' : ''} (${open}) ORDER BY created_at DESC, id DESC LIMIT 50`).all(me) as SfcTripRow[]
+    const rows = db.prepare(`SELECT * FROM sfc_trips WHERE driver_id = ? AND ${history ? 'NOT' : ''} (${OPEN_TRIP}) ORDER BY created_at DESC, id DESC LIMIT 50`).all(me) as SfcTripRow[]
     return ok(rows.map((t) => entry(db, t)))
   })
 
@@ -121,10 +118,8 @@ const routes: FastifyPluginAsync = async (app) => {
     if (p.id !== undefined) {
       const trip = ownTrip(db, me, int(p, 'id'))
       if (!trip) return fail(0, '行程不存在')
-      if (trip.sd_status === 2) return fail(0, '该行程已取消')
-      if (trip.sd_schedule !== 1) return fail(0, '行程已开始，不能修改座位')
-      if (seating === null || seating < 1 || seating > SFC_MAX_SEATS) return fail(0, '座位数不正确')
-      if (seating < bookedSeats(db, 'sfc', trip.id)) return fail(0, '座位数不能少于已订座位数')
+      const refusal = seatChangeRefusal(trip, seating, SFC_MAX_SEATS, bookedSeats(db, 'sfc', trip.id))
+      if (refusal) return fail(0, refusal)
       db.prepare('UPDATE sfc_trips SET seating = ? WHERE id = ?').run(seating, trip.id)
       return ok(null, '修改座位成功')
     }
@@ -137,7 +132,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!allowedDeparture(departureDates(now(), SFC_TIMES), goTime)) return fail(0, '出行时间不在可选范围内，请重新选择')
     if (seating === null || seating < 1 || seating > SFC_MAX_SEATS) return fail(0, '请选择座位')
     if (posText(from) === posText(to)) return fail(0, '起点和终点不能相同')
-    if (db.prepare(`SELECT 1 FROM sfc_trips WHERE driver_id = ? AND ${open}`).get(me)) return fail(0, '您还有未完成的顺风车行程，请完成后再发布')
+    if (db.prepare(`SELECT 1 FROM sfc_trips WHERE driver_id = ? AND ${OPEN_TRIP}`).get(me)) return fail(0, '您还有未完成的顺风车行程，请完成后再发布')
     const a = placeAt(from)
     const b = placeAt(to)
     const plan = planDriving(from, to, 2)
@@ -154,16 +149,9 @@ const routes: FastifyPluginAsync = async (app) => {
     const trip = ownTrip(db, session.driver.id, int(p, 'sd_id'))
     if (!trip) return fail(0, '行程不存在')
     const kind = text(p, 'request_type')
-    const refusal = transitionRefusal({ ...trip, route_id: 0, total_seat: 0, price: '', created_at: 0 }, kind, bookedSeats(db, 'sfc', trip.id), passengerCount(db, 'sfc', trip.id))
+    const refusal = transitionRefusal(trip, kind, bookedSeats(db, 'sfc', trip.id), passengerCount(db, 'sfc', trip.id))
     if (refusal) return fail(0, refusal)
-    if (kind === 'cancel') db.prepare('UPDATE sfc_trips SET sd_status = 2 WHERE id = ?').run(trip.id)
-    else if (kind === 'start') db.prepare('UPDATE sfc_trips SET sd_schedule = 2 WHERE id = ?').run(trip.id)
-    else {
-      db.transaction(() => {
-        db.prepare('UPDATE sfc_trips SET sd_schedule = 3 WHERE id = ?').run(trip.id)
-        db.prepare("UPDATE sfc_orders SET is_reach = 1 WHERE kind = 'sfc' AND trip_id = ? AND od_status = 1").run(trip.id)
-      })()
-    }
+    runTransition(db, 'sfc', trip.id, kind as 'cancel' | 'start' | 'end')
     return ok(null, TRANSITION_TEXT[kind as keyof typeof TRANSITION_TEXT])
   })
 

@@ -373,3 +373,20 @@ export function seedSfc(db: Db, now: number): void {
     addRequest(db, { from: gazetteerPlace(from).at, to: gazetteerPlace(to).at, goTime: now + inMinutes * 60_000, ...extra }, now, () => 0)
   }
 }
+
+/**
+ * Carries out a hitch-ride or dedicated-line transition that transitionRefusal allowed: a cancel,
+ * a start, or an end, which also marks every booked passenger as arrived.
+ */
+export function runTransition(db: Db, kind: 'sfc' | 'zx', tripId: number, request: 'cancel' | 'start' | 'end'): void {
+  // The table comes from the two-value kind, never from a request.
+  const trips = kind === 'sfc' ? 'sfc_trips' : 'zx_trips'
+  if (request === 'cancel') db.prepare(`UPDATE ${trips} SET sd_status = 2 WHERE id = ?`).run(tripId)
+  else if (request === 'start') db.prepare(`UPDATE ${trips} SET sd_schedule = 2 WHERE id = ?`).run(tripId)
+  else {
+    db.transaction(() => {
+      db.prepare(`UPDATE ${trips} SET sd_schedule = 3 WHERE id = ?`).run(tripId)
+      db.prepare('UPDATE sfc_orders SET is_reach = 1 WHERE kind = ? AND trip_id = ? AND od_status = 1').run(kind, tripId)
+    })()
+  }
+}

@@ -10,8 +10,8 @@ import { fail, ok } from '../lib/envelope'
 import { flag, int, params, text } from '../lib/params'
 import { parseLngLat, type Pos } from '../lib/geo'
 import { planDriving } from './amap'
-import { transitionRefusal, vehicleSeats } from './carpool'
-import { addPassenger, bookedSeats, lastPosition, passengerCount, passengerView, type PassengerRow } from './sfcData'
+import { OPEN_TRIP, seatChangeRefusal, TRANSITION_TEXT, transitionRefusal, vehicleSeats } from './carpool'
+import { addPassenger, bookedSeats, lastPosition, passengerCount, passengerView, runTransition, type PassengerRow } from './sfcData'
 import { ZX_MIGRATIONS, seedZx, timetable, type ZxRouteRow } from './zxData'
 
 interface ZxTripRow {
@@ -37,8 +37,6 @@ interface ZxTripRow {
   created_at: number
 }
 
-const open = 'sd_status = 1 AND sd_schedule IN (1, 2)'
-const TRANSITION_TEXT = { cancel: '行程取消成功', start: '行程已开始', end: '行程结束成功' } as const
 
 function entry(db: Db, t: ZxTripRow): ZxTripEntry {
   return {
@@ -74,7 +72,7 @@ const routes: FastifyPluginAsync = async (app) => {
       return trip ? ok(detail(db, trip)) : fail(0, '行程不存在')
     }
     const history = int(p, 'get_history') === 1
-    const rows = db.prepare(`SELECT * FROM zx_trips WHERE driver_id = ? AND ${history ? 'NOT' : ''} (${open}) ORDER BY created_at DESC, id DESC LIMIT 50`).all(me) as ZxTripRow[]
+    const rows = db.prepare(`SELECT * FROM zx_trips WHERE driver_id = ? AND ${history ? 'NOT' : ''} (${OPEN_TRIP}) ORDER BY created_at DESC, id DESC LIMIT 50`).all(me) as ZxTripRow[]
     return ok(rows.map((t) => entry(db, t)))
   })
 
@@ -87,10 +85,8 @@ const routes: FastifyPluginAsync = async (app) => {
     if (p.id !== undefined) {
       const trip = ownTrip(db, me, int(p, 'id'))
       if (!trip) return fail(0, '行程不存在')
-      if (trip.sd_status === 2) return fail(0, '该行程已取消')
-      if (trip.sd_schedule !== 1) return fail(0, '行程已开始，不能修改座位')
-      if (seating === null || seating < 1 || seating > trip.total_seat - 1) return fail(0, '座位数不正确')
-      if (seating < bookedSeats(db, 'zx', trip.id)) return fail(0, '座位数不能少于已订座位数')
+      const refusal = seatChangeRefusal(trip, seating, trip.total_seat - 1, bookedSeats(db, 'zx', trip.id))
+      if (refusal) return fail(0, refusal)
       db.prepare('UPDATE zx_trips SET seating = ? WHERE id = ?').run(seating, trip.id)
       return ok(null, '修改座位成功')
     }
@@ -102,7 +98,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!timetable(line, now()).some((d) => d.value === date && d.children.some((c) => c.value === time))) return fail(0, '该班次已过或不在时刻表内，请重新选择')
     const vehicle = vehicleSeats(db, me)
     if (seating === null || seating < 1 || seating > vehicle - 1) return fail(0, '请选择座位')
-    if (db.prepare(`SELECT 1 FROM zx_trips WHERE driver_id = ? AND ${open}`).get(me)) return fail(0, '您还有未完成的专线行程，请完成后再发布')
+    if (db.prepare(`SELECT 1 FROM zx_trips WHERE driver_id = ? AND ${OPEN_TRIP}`).get(me)) return fail(0, '您还有未完成的专线行程，请完成后再发布')
     const plan = planDriving(parseLngLat(line.s_ll) as Pos, parseLngLat(line.e_ll) as Pos, 2)
     const info = db.prepare(`INSERT INTO zx_trips (driver_id, route_id, route_name, start_ll, start_district, start_name, end_ll, end_district, end_name,
       seating, total_seat, go_time, distance, duration, price, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
@@ -121,14 +117,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const kind = text(p, 'request_type')
     const refusal = transitionRefusal(trip, kind, bookedSeats(db, 'zx', trip.id), passengerCount(db, 'zx', trip.id))
     if (refusal) return fail(0, refusal)
-    if (kind === 'cancel') db.prepare('UPDATE zx_trips SET sd_status = 2 WHERE id = ?').run(trip.id)
-    else if (kind === 'start') db.prepare('UPDATE zx_trips SET sd_schedule = 2 WHERE id = ?').run(trip.id)
-    else {
-      db.transaction(() => {
-        db.prepare('UPDATE zx_trips SET sd_schedule = 3 WHERE id = ?').run(trip.id)
-        db.prepare("UPDATE sfc_orders SET is_reach = 1 WHERE kind = 'zx' AND trip_id = ? AND od_status = 1").run(trip.id)
-      })()
-    }
+    runTransition(db, 'zx', trip.id, kind as 'cancel' | 'start' | 'end')
     return ok(null, TRANSITION_TEXT[kind as keyof typeof TRANSITION_TEXT])
   })
 
