@@ -33,6 +33,8 @@ export default defineConfig({
           testTimeout: 90000,
           hookTimeout: 180000,
           maxWorkers: 4,
+          // A loaded machine answers slower than a phone on a good day; a poll gives a state time to arrive.
+          expect: { poll: { timeout: 10000 } },
         },
       },
       {

@@ -92,7 +92,7 @@ async function expectAmapRoute(root: Root, from: { longitude: number; latitude: 
   expectAt(planned[0].path[0], from)
   expectAt(planned[0].path.at(-1), to)
   expect(planned[0].policy).toBe('2')
-  expect(await root.locator('.leaflet-container').count()).toBe(0)
+  await expect.poll(() => root.locator('.leaflet-container').count()).toBe(0)
   return planned[0]
 }
 
@@ -154,7 +154,7 @@ describe('the route map drawn by AMap', () => {
     await page.locator('#container[data-engine="amap"][data-state="route"]').waitFor({ timeout: 30000 })
     expectAt(await pageMarker(page, '当前位置'), ME)
     expectAt(await pageMarker(page, '终点'), point(END))
-    expect(await pageMarker(page, '起点')).toBeUndefined()
+    await expect.poll(() => pageMarker(page, '起点')).toBeUndefined()
     await expectAmapRoute(page, ME, point(END))
     await allMarkersInView(page)
     await context.close()
@@ -192,9 +192,9 @@ describe('the navigation view drawn by AMap', () => {
     await page.locator('[data-amap="map"]').waitFor({ timeout: 30000 })
     await expect.poll(() => page.locator('#notice-text').innerText(), { timeout: 20000 }).toMatch(/^总路程：\d+米$/)
     const route = await expectAmapRoute(page, point(NAV_QUERY.get('startlocation')!), point(NAV_QUERY.get('endlocation')!))
-    expect(await page.locator('#notice-text').innerText()).toBe(`总路程：${route.distance}米`)
+    await expect.poll(() => page.locator('#notice-text').innerText()).toBe(`总路程：${route.distance}米`)
     await page.locator('#notice-ok').tap()
-    expect(await page.locator('#notice').isVisible()).toBe(false)
+    await expect.poll(() => page.locator('#notice').isVisible()).toBe(false)
 
     await expect.poll(() => pageMarker(page, '我的位置')).toBeDefined()
     expectAt(await pageMarker(page, '我的位置'), ME)
@@ -216,7 +216,7 @@ describe('the navigation view drawn by AMap', () => {
     await tip.tap()
     await expect.poll(() => page.locator('#notice').isVisible()).toBe(true)
     const searched = await expectAmapRoute(page, there, point(HUACHENG))
-    expect(await page.locator('#notice-text').innerText()).toBe(`总路程：${searched.distance}米`)
+    await expect.poll(() => page.locator('#notice-text').innerText()).toBe(`总路程：${searched.distance}米`)
     await context.close()
   })
 })
@@ -229,7 +229,7 @@ async function expectOfflineRoute(root: Root, markerKinds: string[]) {
   expect(box && box.width > 0 && box.height > 0).toBe(true)
   for (const kind of markerKinds) await root.locator(`.offline-marker--${kind}`).first().waitFor({ timeout: 15000 })
   await expect.poll(() => root.locator('path.leaflet-interactive:not([stroke-dasharray])').count(), { timeout: 15000 }).toBeGreaterThan(0)
-  expect(await root.locator('[data-amap]').count()).toBe(0)
+  await expect.poll(() => root.locator('[data-amap]').count()).toBe(0)
 }
 
 describe('without AMap: the offline map', () => {

@@ -62,7 +62,7 @@ describe('carpool from the home screen to the ended trip', () => {
     // The order city's lines, grouped, the first group open.
     await home.getByText('番禺—白云机场').waitFor()
     await home.getByText('广州南站 → 白云国际机场').waitFor()
-    expect(await home.getByText('广州东站 → 番禺广场').isVisible()).toBe(false)
+    await expect.poll(() => home.getByText('广州东站 → 番禺广场').isVisible()).toBe(false)
 
     // The floating phone button dials the hotline.
     await home.getByRole('button', { name: '客服电话' }).click()
@@ -90,7 +90,7 @@ describe('carpool from the home screen to the ended trip', () => {
     await home.getByText(/您当前排第\d+位/).waitFor()
     await home.getByText('高峰期溢价提醒').click()
     await home.getByText('高峰期：07:00~09:00，涨价为50元/座').waitFor()
-    expect(await home.getByText(/您当前排第/).count()).toBe(0)
+    await expect.poll(() => home.getByText(/您当前排第/).count()).toBe(0)
 
     await home.getByRole('button', { name: '发布行程' }).click()
     await page.getByText('拼车发布成功').waitFor()
@@ -135,14 +135,14 @@ describe('carpool from the home screen to the ended trip', () => {
     await page.getByText('刷新成功').waitFor()
     await confirmDialog(page, '行程已开始！祝您一路顺风')
     await trips.getByRole('button', { name: '结束行程' }).waitFor()
-    expect(await trips.getByRole('button', { name: '开始行程' }).count()).toBe(0)
+    await expect.poll(() => trips.getByRole('button', { name: '开始行程' }).count()).toBe(0)
 
     // End: back to the current list, now empty.
     await tap(trips.getByRole('button', { name: '结束行程' }))
     await confirmDialog(page, '您确认结束行程吗？')
     await confirmDialog(page, '行程结束成功')
     await trips.getByText('暂无任何行程~').waitFor()
-    expect(await trips.getByText('查看历史行程').count()).toBe(0)
+    await expect.poll(() => trips.getByText('查看历史行程').count()).toBe(0)
 
     // Back home, a new trip on another line; from its list the history shows the ended one.
     await trips.getByRole('button', { name: '返回' }).click()
@@ -164,7 +164,7 @@ describe('carpool from the home screen to the ended trip', () => {
     await publishFirstLineOf(page, '番禺—白云机场', '广州南站 → 白云国际机场')
     await home.getByRole('button', { name: '交换方向' }).click()
     await home.getByText('白云区-白云国际机场').waitFor()
-    expect(await home.locator('.pc-line--active').count()).toBe(0)
+    await expect.poll(() => home.locator('.pc-line--active').count()).toBe(0)
     await home.getByRole('button', { name: '发布行程' }).click()
     const trips = screen(page, TRIPS)
     await tap(trips.getByRole('button', { name: '查看详情' }))
@@ -193,8 +193,8 @@ describe('carpool from the home screen to the ended trip', () => {
     await page.goto(baseUrl())
     await page.getByText('当前接单城市暂无拼车路线').waitFor()
     const home = screen(page, HOME)
-    expect(await home.locator('.pc-line').count()).toBe(0)
-    expect(await home.getByText('出发地').count()).toBe(0)
+    await expect.poll(() => home.locator('.pc-line').count()).toBe(0)
+    await expect.poll(() => home.getByText('出发地').count()).toBe(0)
     await context.close()
   })
 
@@ -228,7 +228,7 @@ describe('carpool from the home screen to the ended trip', () => {
     // The active tab opens the home afresh on a one-screen stack.
     await screen(page, HOME).getByRole('button', { name: '拼车' }).click()
     await screen(page, HOME).getByText('番禺—白云机场').waitFor()
-    expect(await page.locator('section[data-route]').count()).toBe(1)
+    await expect.poll(() => page.locator('section[data-route]').count()).toBe(1)
     await context.close()
   })
 })

@@ -38,7 +38,7 @@ describe('a picture in the customer-service chat', () => {
     await chat.getByRole('button', { name: '查看大图' }).click()
     const full = page.locator('.chat__full:visible')
     await full.waitFor()
-    expect(await full.getAttribute('src')).toBe(baseUrl() + messages[0].content)
+    await expect.poll(() => full.getAttribute('src')).toBe(baseUrl() + messages[0].content)
     await full.click()
     await full.waitFor({ state: 'hidden' })
 

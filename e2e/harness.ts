@@ -13,6 +13,14 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   })
 }
 
+/** E2E_CPU_SLOWDOWN=4 runs every phone's page at a quarter of this machine's speed, as a cheap phone would. */
+async function slowDown(page: Page): Promise<void> {
+  const rate = Number(process.env.E2E_CPU_SLOWDOWN)
+  if (!(rate > 1)) return
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
 export interface PhoneOptions {
   /** A position in WGS-84, as a browser reports it. */
   geolocation?: { longitude: number; latitude: number }
@@ -36,6 +44,7 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
   })
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('[page error]', e.message))
+  await slowDown(page)
   return { context, page }
 }
 

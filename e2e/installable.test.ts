@@ -37,7 +37,7 @@ describe('installable app', () => {
     await context.setOffline(true)
     await page.reload()
     await page.getByText('当前状态无网络，请检查网络后，刷新重试。').waitFor()
-    expect(await page.title()).toBe('Tovira车主')
+    await expect.poll(() => page.title()).toBe('Tovira车主')
     await expect.poll(() => page.locator('#splash').count()).toBe(0)
 
     // Back online, the retry opens the app.

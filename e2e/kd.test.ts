@@ -74,7 +74,7 @@ describe('parcel orders', () => {
     await item.tap()
     const grab = screen(page, GRAB)
     await grab.locator('.kd-grab').waitFor()
-    expect(await grab.locator('.trip-header__title').innerText()).toBe('快递抢单')
+    await expect.poll(() => grab.locator('.trip-header__title').innerText()).toBe('快递抢单')
     const text = await grab.innerText()
     expect(text).toContain('待抢单')
     expect(text).toContain(`订单号：${order.od_name}`)
@@ -82,23 +82,23 @@ describe('parcel orders', () => {
     expect(text).not.toContain(order.sfid)
     expect(text).toContain('(取件时，请务必叫寄件人出示该身份证)')
     // The notice is read now: its dot and the tab's count are gone.
-    expect(await item.locator('.msg__dot').count()).toBe(0)
-    expect(await tab.locator('.msg__badge').count()).toBe(0)
+    await expect.poll(() => item.locator('.msg__dot').count()).toBe(0)
+    await expect.poll(() => tab.locator('.msg__badge').count()).toBe(0)
 
     await grab.locator('.kd-grab__take').tap()
     await answer(page, '您确定接下该快递订单吗？')
     await toast(page, '接单成功').waitFor()
     const trip = screen(page, KD)
     await trip.locator('.kd-detail').waitFor()
-    expect(await trip.locator('.trip-header__title').innerText()).toBe('快递行程详情')
-    expect(await screen(page, GRAB).count()).toBe(0)
+    await expect.poll(() => trip.locator('.trip-header__title').innerText()).toBe('快递行程详情')
+    await expect.poll(() => screen(page, GRAB).count()).toBe(0)
     await expect.poll(() => trip.locator('.trip-header__right').innerText()).toBe('确认物品')
 
     // At pick-up the sender's parcel is heavier than declared.
     await trip.locator('.trip-header__right').tap()
     const goods = screen(page, GOODS)
     await expect.poll(() => goods.locator('.goods__row--weight_type .goods__value').innerText()).toBe('1公斤以内')
-    expect(await goods.locator('.goods__price .goods__value').innerText()).toBe('10.00元')
+    await expect.poll(() => goods.locator('.goods__price .goods__value').innerText()).toBe('10.00元')
     await goods.locator('.goods__row--weight_type').tap()
     const picker = page.locator('.van-popup:visible .van-picker')
     await picker.locator('.van-picker-column__item', { hasText: '5-10公斤' }).tap()
@@ -111,15 +111,15 @@ describe('parcel orders', () => {
     await expect.poll(() => screen(page, GOODS).count()).toBe(0)
     // Back on the re-read order.
     await expect.poll(() => trip.locator('.trip-header__right').innerText()).toBe('刷新订单')
-    expect(await trip.innerText()).toContain('物品：生活用品 5-10公斤 小件（鞋盒以内）')
-    expect(await trip.innerText()).toContain('本单收入：20.00元')
+    await expect.poll(() => trip.innerText()).toContain('物品：生活用品 5-10公斤 小件（鞋盒以内）')
+    await expect.poll(() => trip.innerText()).toContain('本单收入：20.00元')
 
     // Picked up, but not yet paid: no sign-off.
     await sandbox.post('sandbox/kd/stage', { id: order.id, stage: 'picked-up' })
     await trip.locator('.trip-header__right').tap()
     await expect.poll(() => trip.locator('.kd-detail .trip-tag').innerText()).toBe('配送中')
-    expect(await trip.locator('.kd-unpaid').innerText()).toBe('等待支付')
-    expect(await trip.locator('.kd-detail__sign').count()).toBe(0)
+    await expect.poll(() => trip.locator('.kd-unpaid').innerText()).toBe('等待支付')
+    await expect.poll(() => trip.locator('.kd-detail__sign').count()).toBe(0)
 
     await sandbox.post('sandbox/kd/stage', { id: order.id, stage: 'paid' })
     await trip.locator('.trip-header__right').tap()
@@ -128,12 +128,12 @@ describe('parcel orders', () => {
     await answer(page, '您确认签收快递吗？')
     await answer(page, '签收成功')
     await expect.poll(() => trip.locator('.kd-detail .trip-tag').innerText()).toBe('已签收')
-    expect(await trip.locator('.kd-detail__sign').count()).toBe(0)
+    await expect.poll(() => trip.locator('.kd-detail__sign').count()).toBe(0)
 
     // The back arrow shows the list behind the detail, then leaves.
     await trip.locator('.trip-header__back').tap()
     await trip.locator('.kd-entry').first().waitFor()
-    expect(await trip.locator('.kd-entry').first().innerText()).toContain('已签收')
+    await expect.poll(() => trip.locator('.kd-entry').first().innerText()).toContain('已签收')
     await trip.locator('.trip-header__back').tap()
     await expect.poll(() => screen(page, KD).count()).toBe(0)
     await inbox(page).waitFor()
@@ -158,14 +158,14 @@ describe('parcel orders', () => {
     await screen(b.page, GRAB).locator('.kd-grab__take').tap()
     await answer(b.page, '您确定接下该快递订单吗？')
     await toast(b.page, '该订单已经被抢了').waitFor()
-    expect(await screen(b.page, GRAB).count()).toBe(1)
-    expect(await screen(b.page, KD).count()).toBe(0)
+    await expect.poll(() => screen(b.page, GRAB).count()).toBe(1)
+    await expect.poll(() => screen(b.page, KD).count()).toBe(0)
 
     // The notice again: the second driver reads that it is gone and stays in the inbox.
     await screen(b.page, GRAB).locator('.trip-header__back').tap()
     await notice(b.page, 1, '新的快递订单').tap()
     await toast(b.page, '该订单已经被抢了').waitFor()
-    expect(await screen(b.page, GRAB).count()).toBe(0)
+    await expect.poll(() => screen(b.page, GRAB).count()).toBe(0)
 
     // The holder is taken to the order itself.
     await screen(a.page, KD).locator('.trip-header__back').tap()
@@ -205,15 +205,15 @@ describe('the inbox', () => {
     await page.waitForTimeout(800)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await page.waitForTimeout(300)
-    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
-    expect(await screen(page, INBOX).isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)
+    await expect.poll(() => screen(page, INBOX).isVisible()).toBe(true)
     await item.locator('.msg__dot').waitFor()
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 20, y: box.y + 15 }] })
     await dialog(page, '确认删除该消息吗？').waitFor()
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await answer(page, '确认删除该消息吗？', 'cancel')
     await item.locator('.msg__dot').waitFor()
-    expect(await inbox(page).locator('.msg__tab', { hasText: '服务通知' }).locator('.msg__badge').innerText()).toBe('1')
+    await expect.poll(() => inbox(page).locator('.msg__tab', { hasText: '服务通知' }).locator('.msg__badge').innerText()).toBe('1')
 
     // The mouse, held as long.
     await page.mouse.move(box.x + 20, box.y + 15)
@@ -223,7 +223,7 @@ describe('the inbox', () => {
     await answer(page, '确认删除该消息吗？')
     await toast(page, '删除成功').waitFor()
     await inbox(page).locator('.msg__page--1', { hasText: '暂无新消息' }).waitFor()
-    expect(await inbox(page).locator('.msg__tab', { hasText: '服务通知' }).locator('.msg__badge').count()).toBe(0)
+    await expect.poll(() => inbox(page).locator('.msg__tab', { hasText: '服务通知' }).locator('.msg__badge').count()).toBe(0)
     const left = await sandbox.get<{ notices: { title: string }[] }>('sandbox/notices')
     expect(left.notices.map((n) => n.title)).not.toContain('平台公告')
     await context.close()
@@ -237,8 +237,8 @@ describe('the inbox', () => {
     await notice(page, 2, '去向不明').waitFor()
     await notice(page, 2, '去向不明').tap()
     await expect.poll(() => other.locator('.msg__badge').innerText()).toBe('2')
-    expect(await notice(page, 2, '去向不明').locator('.msg__dot').count()).toBe(0)
-    expect(await inbox(page).isVisible()).toBe(true)
+    await expect.poll(() => notice(page, 2, '去向不明').locator('.msg__dot').count()).toBe(0)
+    await expect.poll(() => inbox(page).isVisible()).toBe(true)
 
     await notice(page, 2, '去看拼车行程').tap()
     await screen(page, '/pages/personalcenter/order/orderPc').waitFor()
@@ -247,7 +247,7 @@ describe('the inbox', () => {
     // A second tap on a read notice leaves the count alone.
     await notice(page, 2, '去向不明').tap()
     await page.waitForTimeout(500)
-    expect(await other.locator('.msg__badge').innerText()).toBe('1')
+    await expect.poll(() => other.locator('.msg__badge').innerText()).toBe('1')
     await context.close()
   })
 })
@@ -275,7 +275,7 @@ describe('the console', () => {
     await expect.poll(() => section.locator('#kd-orders tr').first().innerText()).toContain('配送中')
     await section.locator('[data-stage="paid"]').click()
     await expect.poll(() => section.locator('#kd-orders tr').first().innerText()).not.toContain('等待支付')
-    expect(await section.locator('#kd-orders tr').first().innerText()).toContain(`司机 ${driver.user_id}`)
+    await expect.poll(() => section.locator('#kd-orders tr').first().innerText()).toContain(`司机 ${driver.user_id}`)
     // Another try at taking it is refused, and says why.
     await section.locator('#kd-take').click()
     await expect.poll(() => section.locator('#kd-result').innerText()).toContain('already taken')

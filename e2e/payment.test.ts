@@ -32,7 +32,7 @@ describe('overdue fees', () => {
     const pay = screen(page, PAYMENT)
     await pay.getByText('需要补交费用').waitFor()
     await pay.getByText('￥35', { exact: true }).waitFor()
-    expect(await pay.getByRole('radio', { name: '微信支付' }).getAttribute('aria-checked')).toBe('true')
+    await expect.poll(() => pay.getByRole('radio', { name: '微信支付' }).getAttribute('aria-checked')).toBe('true')
 
     // WeChat Pay: the sheet shows the merchant and the amount; cancelling it keeps the screen.
     await pay.getByRole('button', { name: '确认支付' }).click()
@@ -42,7 +42,7 @@ describe('overdue fees', () => {
     await sheet.locator('#cancel').click()
     await page.getByText('支付失败').waitFor()
     await expect.poll(() => page.locator('.wechat-sheet').count()).toBe(0)
-    expect(await pay.isVisible()).toBe(true)
+    await expect.poll(() => pay.isVisible()).toBe(true)
     const { orders } = await sandbox.get<{ orders: { driver_id: number; status: string; provider: string }[] }>('sandbox/pay/orders')
     expect(orders.filter((o) => o.driver_id === WANG_ID && o.status === 'paid')).toEqual([])
 
@@ -54,7 +54,7 @@ describe('overdue fees', () => {
     await page.getByText('支付成功').waitFor()
     const home = screen(page, HOME)
     await home.getByText('快捷发布路线').waitFor()
-    expect(await page.locator(`section[data-route="${PAYMENT}"]`).count()).toBe(0)
+    await expect.poll(() => page.locator(`section[data-route="${PAYMENT}"]`).count()).toBe(0)
 
     const paid = await sandbox.get<{ orders: { driver_id: number; status: string; provider: string }[]; notices: { result: string }[] }>('sandbox/pay/orders')
     expect(paid.orders.filter((o) => o.driver_id === WANG_ID && o.status === 'paid').map((o) => o.provider)).toEqual(['alipay'])
@@ -90,7 +90,7 @@ describe('overdue fees', () => {
     await pay.getByText('￥0', { exact: true }).waitFor()
     await pay.getByRole('button', { name: '确认支付' }).click()
     await page.getByText('暂无需要补交的费用').waitFor()
-    expect(await page.locator('.wechat-sheet').count()).toBe(0)
+    await expect.poll(() => page.locator('.wechat-sheet').count()).toBe(0)
     await context.close()
   })
 

@@ -53,7 +53,7 @@ describe('screens opened by push messages', () => {
     await tip.waitFor()
     await tip.tap()
     await expect.poll(() => frame.locator('#notice').isVisible()).toBe(true)
-    expect(await frame.locator('#notice-text').innerText()).toMatch(/^总路程：\d+米$/)
+    await expect.poll(() => frame.locator('#notice-text').innerText()).toMatch(/^总路程：\d+米$/)
     await frame.locator('#notice-ok').tap()
 
     // A tip without a position of its own: the route goes from the car to the place its name finds
@@ -66,7 +66,7 @@ describe('screens opened by push messages', () => {
     await frame.locator('#tipinput').fill('珠江新城')
     await frame.locator('#tips li', { has: frame.locator('.tip__name', { hasText: /^珠江新城$/ }) }).tap()
     await expect.poll(() => frame.locator('#notice').isVisible()).toBe(true)
-    expect(await frame.locator('#notice-text').innerText()).toBe(`总路程：${drive.route.paths[0].distance}米`)
+    await expect.poll(() => frame.locator('#notice-text').innerText()).toBe(`总路程：${drive.route.paths[0].distance}米`)
 
     await nav.locator('.nav-order__back').tap()
     await expect.poll(() => screen(page, '/pages/index/navigationOrder').count()).toBe(0)
@@ -86,7 +86,7 @@ describe('screens opened by push messages', () => {
     await map.waitFor()
     await map.locator('.offline-marker--car[title="当前位置"]').waitFor({ timeout: 15000 })
     await expect.poll(() => map.locator('.offline-marker--pin').evaluateAll((els) => els.map((e) => e.getAttribute('title')?.split('-')[0]))).toEqual(['钱多多', '孙小小'])
-    expect(await map.locator('.index-header__tab--active').innerText()).toBe('拼车')
+    await expect.poll(() => map.locator('.index-header__tab--active').innerText()).toBe('拼车')
 
     await map.locator('.pc-map__order').tap()
     await screen(page, '/pages/personalcenter/order/orderPc').waitFor()
@@ -100,7 +100,7 @@ describe('screens opened by push messages', () => {
     await queue.locator('.queue__line', { hasText: '广州 → 深圳，第1位' }).waitFor()
     await queue.locator('.queue__back').tap()
     await expect.poll(() => queue.count()).toBe(0)
-    expect(await screen(page, HOME).isVisible()).toBe(true)
+    await expect.poll(() => screen(page, HOME).isVisible()).toBe(true)
     await context.close()
   })
 
@@ -110,14 +110,14 @@ describe('screens opened by push messages', () => {
     const zoom = screen(page, '/pages/index/enlargement')
     await zoom.locator('img.zoom__picture').waitFor()
     // An overlay: the screen below still shows through.
-    expect(await screen(page, HOME).isVisible()).toBe(true)
+    await expect.poll(() => screen(page, HOME).isVisible()).toBe(true)
     await zoom.locator('img.zoom__picture').tap()
     await expect.poll(() => zoom.count()).toBe(0)
 
     expect((await push('/pages/index/enlargement')).delivered).toBe(1)
     await page.waitForTimeout(800)
-    expect(await zoom.count()).toBe(0)
-    expect(await screen(page, HOME).isVisible()).toBe(true)
+    await expect.poll(() => zoom.count()).toBe(0)
+    await expect.poll(() => screen(page, HOME).isVisible()).toBe(true)
     await context.close()
   })
 })

@@ -78,12 +78,12 @@ describe('driver registration', () => {
 
     const form = screen(page, TWO)
     await form.getByText('身份证正面').first().waitFor()
-    expect(await form.locator('[data-slot="car_owner_sfz_pic1"]').count()).toBe(0)
+    await expect.poll(() => form.locator('[data-slot="car_owner_sfz_pic1"]').count()).toBe(0)
 
     // A picture that is no identity card is stored but not read: the form says why and stays empty.
     await pick(page, form, 'identity', 'car-front.png')
     await page.getByText('未能识别身份证人像面，请重新拍摄').waitFor()
-    expect(await form.locator('[data-slot="identity"] img').count()).toBe(0)
+    await expect.poll(() => form.locator('[data-slot="identity"] img').count()).toBe(0)
 
     await uploaded(page, form, 'identity', 'idcard-front.png')
     await form.locator('.reg2__row', { hasText: '真实姓名：' }).getByText('陈志强').waitFor()
@@ -122,7 +122,7 @@ describe('driver registration', () => {
     await page.getByText(/已提交审核|您的资料正在审核中/).first().waitFor()
     const auth = screen(page, AUTH)
     await auth.getByTestId('status').getByText('审核中').waitFor()
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('weixin') ?? '{}').zj_updated_status)).toBe(2)
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('weixin') ?? '{}').zj_updated_status)).toBe(2)
 
     // A reviewer refuses the insurance policy on the sandbox console.
     const reviewer = await context.newPage()
@@ -133,7 +133,7 @@ describe('driver registration', () => {
     await application.locator('input[data-reason]').fill('保单照片模糊')
     await application.locator('button[data-decision="refuse"]').click()
     await application.getByText('原因 Reason: 车辆商业保险单：保单照片模糊').waitFor()
-    expect(await reviewer.locator('#reg-samples a').count()).toBe(10)
+    await expect.poll(() => reviewer.locator('#reg-samples a').count()).toBe(10)
     await reviewer.close()
     await page.reload()
     await auth.getByTestId('status').getByText('未通过').waitFor()
@@ -160,7 +160,7 @@ describe('driver registration', () => {
     await home.getByText('6位').waitFor()
     await home.getByRole('button', { name: '发布行程' }).click()
     await page.getByText('拼车发布成功').waitFor()
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('weixin') ?? '{}').zj_updated_status)).toBe(4)
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('weixin') ?? '{}').zj_updated_status)).toBe(4)
     await context.close()
   })
 
@@ -181,7 +181,7 @@ describe('driver registration', () => {
     await three.getByPlaceholder('请填写车牌号码').fill('粤A3K7M9')
     // Inert (and marked so) while the model is empty: a tap does nothing.
     await three.getByRole('button', { name: '确认提交' }).click({ force: true })
-    expect(await page.getByText('提交成功！').count()).toBe(0)
+    await expect.poll(() => page.getByText('提交成功！').count()).toBe(0)
     await three.getByPlaceholder('例如轩逸,Q8,缤智等').fill('卡罗拉')
     await three.locator('.reg3__row', { hasText: '座位数：' }).click()
     await page.locator('.van-popup:visible').getByText('7', { exact: true }).click()
@@ -306,7 +306,7 @@ describe('driver registration', () => {
     await page.getByRole('button', { name: '确认' }).click()
     await page.getByText('更改成功').waitFor()
     await home.getByText('会展中心 → 宝安国际机场').waitFor()
-    expect(await home.getByText('广州南站 → 白云国际机场').count()).toBe(0)
+    await expect.poll(() => home.getByText('广州南站 → 白云国际机场').count()).toBe(0)
     await context.close()
   })
 })

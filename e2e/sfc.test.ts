@@ -144,9 +144,13 @@ describe('hitch ride from the home screen to the ended trip', () => {
     await picker.locator('.site-city__letter', { hasText: 'X' }).click()
     const atX = await list.evaluate((el) => el.scrollTop)
     await picker.locator('.site-city__letter', { hasText: 'R' }).click()
-    expect(await list.evaluate((el) => el.scrollTop)).toBe(atX)
-    await list.evaluate((el) => { el.scrollTop += 200; el.dispatchEvent(new Event('scroll')) })
-    await picker.locator('.site-city__float', { hasText: 'X' }).waitFor()
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(atX)
+    await list.evaluate((el) => { el.scrollTop += 200 })
+    // The header height is measured 100 ms after the mode changes; a scroll before that floats no letter.
+    await expect.poll(async () => {
+      await list.evaluate((el) => el.dispatchEvent(new Event('scroll')))
+      return picker.locator('.site-city__float').textContent()
+    }).toBe('X')
 
     await picker.getByPlaceholder('输入城市名称').fill('上海')
     await picker.locator('.site-city__head', { hasText: '#' }).waitFor()

@@ -27,17 +27,17 @@ describe('app shell in the browser', () => {
     await expect.poll(() => visible(page, '/pages/login/platformRule')).toBe(true)
     await sandbox.post('sandbox/push/send', { user_id: driver.user_id, url: '/pages/login/platformRuleDetail?name=' + encodeURIComponent('软件使用协议') })
     await page.locator('section[data-route="/pages/login/platformRuleDetail"] header h1', { hasText: '软件使用协议' }).waitFor()
-    expect(await routes(page)).toEqual([first, '/pages/login/platformRuleDetail'])
+    await expect.poll(() => routes(page)).toEqual([first, '/pages/login/platformRuleDetail'])
 
     await sandbox.post('sandbox/push/send', { user_id: driver.user_id, url: '/pages/nowhere/atAll' })
     await sandbox.post('sandbox/push/send', { user_id: driver.user_id, url: 'https://example.com/phish' })
     await page.waitForTimeout(500)
-    expect(await routes(page)).toEqual([first, '/pages/login/platformRuleDetail'])
+    await expect.poll(() => routes(page)).toEqual([first, '/pages/login/platformRuleDetail'])
 
     // A tapped notification changes nothing.
     await sandbox.post('sandbox/push/send', { user_id: driver.user_id, url: '/pages/login/platformRule', tapped: true })
     await page.waitForTimeout(500)
-    expect(await routes(page)).toEqual([first, '/pages/login/platformRuleDetail'])
+    await expect.poll(() => routes(page)).toEqual([first, '/pages/login/platformRuleDetail'])
 
     await page.goBack()
     await expect.poll(() => routes(page)).toEqual([first])

@@ -48,7 +48,7 @@ describe('sign-in chain', () => {
     await page.reload()
     await screen(page, '/pages/index/indexPc').waitFor()
     await expect.poll(() => page.locator('#splash').count()).toBe(0)
-    expect(await screen(page, '/pages/login/weixinLogin').count()).toBe(0)
+    await expect.poll(() => screen(page, '/pages/login/weixinLogin').count()).toBe(0)
     await context.close()
   })
 
@@ -61,7 +61,7 @@ describe('sign-in chain', () => {
     await page.getByRole('button', { name: '微信一键登录' }).click()
     await page.frameLocator('.wechat-sheet iframe').locator(button).click()
     await page.getByText(text).waitFor()
-    expect(await page.evaluate(() => localStorage.getItem('weixin'))).toBeNull()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('weixin'))).toBeNull()
     await context.close()
   })
 

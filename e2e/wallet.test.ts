@@ -87,7 +87,7 @@ describe('wallet', () => {
 
     const withdraw = screen(page, WITHDRAW)
     await withdraw.getByText('使用提现功能前，需要先填写结算账号！').waitFor()
-    expect(await withdraw.getByLabel('提现金额').getAttribute('placeholder')).toBe('本次可提现100元')
+    await expect.poll(() => withdraw.getByLabel('提现金额').getAttribute('placeholder')).toBe('本次可提现100元')
     await withdraw.getByRole('button', { name: '提现', exact: true }).click()
 
     // The bind-card form checks the card and the phone, and counts down the code.
@@ -112,7 +112,7 @@ describe('wallet', () => {
     await bind.waitFor()
     await page.goBack()
     await withdraw.waitFor()
-    expect(await withdraw.getByText('使用提现功能前').count()).toBe(0)
+    await expect.poll(() => withdraw.getByText('使用提现功能前').count()).toBe(0)
 
     // The settlement-account screen saves the account; the withdrawal then shows it.
     await open('/pages/personalcenter/setting/bankCard')
@@ -141,11 +141,11 @@ describe('wallet', () => {
     await again.getByText('收款账号：6214830012345678').waitFor()
     await again.getByText(/^1\./).first().waitFor()
     const { withdrawable } = await sandbox.get<{ withdrawable: string }>(`sandbox/wallet?user_id=${await page.evaluate(() => JSON.parse(localStorage.getItem('weixin') ?? '{}').user_id)}`)
-    expect(await again.getByLabel('提现金额').getAttribute('placeholder')).toBe(`本次可提现${Number(withdrawable)}元`)
-    expect(await again.getByRole('button', { name: '申请提现' }).getAttribute('class')).not.toContain('wallet-submit--on')
+    await expect.poll(() => again.getByLabel('提现金额').getAttribute('placeholder')).toBe(`本次可提现${Number(withdrawable)}元`)
+    await expect.poll(() => again.getByRole('button', { name: '申请提现' }).getAttribute('class')).not.toContain('wallet-submit--on')
     await again.getByRole('button', { name: '全部提现' }).click()
-    expect(await again.getByLabel('提现金额').inputValue()).toBe(String(Number(withdrawable)))
-    expect(await again.getByRole('button', { name: '申请提现' }).getAttribute('class')).toContain('wallet-submit--on')
+    await expect.poll(() => again.getByLabel('提现金额').inputValue()).toBe(String(Number(withdrawable)))
+    await expect.poll(() => again.getByRole('button', { name: '申请提现' }).getAttribute('class')).toContain('wallet-submit--on')
     await context.close()
   })
 

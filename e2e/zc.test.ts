@@ -59,7 +59,7 @@ async function grabFirst(page: Page) {
 async function answerDialog(page: Page, text: string) {
   const asking = dialog(page).filter({ has: page.locator('.van-dialog__message', { hasText: text }) })
   await asking.waitFor()
-  expect(await asking.locator('.van-dialog__message').innerText()).toBe(text)
+  await expect.poll(() => asking.locator('.van-dialog__message').innerText()).toBe(text)
   await asking.locator('.van-dialog__confirm').tap()
   // The next dialog may open at once, so wait for this one to go, not for every dialog.
   await expect.poll(() => asking.count()).toBe(0)
@@ -70,7 +70,7 @@ describe('private-car home and orders', () => {
     const { page, context, near } = await openHome(AREAS.kunming)
     await goOnDuty(page)
     await sandbox.post('sandbox/zc/orders', { near, count: 2, go_in_minutes: 20 })
-    expect(await home(page).locator('.zc__order').count()).toBe(0)
+    await expect.poll(() => home(page).locator('.zc__order').count()).toBe(0)
     await nextTick(page)
     await expect.poll(() => home(page).locator('.zc__order').count(), { timeout: 15000 }).toBe(2)
     await expect.poll(() => home(page).locator('.zc__order').first().innerText()).toMatch(/距离起点：[\d.]+(米|公里)/)
@@ -126,7 +126,7 @@ describe('private-car home and orders', () => {
     await sandbox.post('sandbox/zc/take', { od_id: made.orders[0].id })
     await grabFirst(page)
     await page.locator('.van-toast', { hasText: '手慢了，该订单已被其他司机抢走' }).waitFor()
-    expect(await orders(page).count()).toBe(0)
+    await expect.poll(() => orders(page).count()).toBe(0)
     // The next tick drops the lost order from the list.
     await nextTick(page)
     await expect.poll(() => home(page).locator('.zc__order').count(), { timeout: 15000 }).toBe(0)
@@ -140,8 +140,8 @@ describe('private-car home and orders', () => {
     await notice.locator('.t-modal__confirm').tap()
     await home(page).locator('.zc__duty').tap()
     await notice.waitFor()
-    expect(await home(page).locator('.t-modal', { hasText: '是否开始接单' }).count()).toBe(0)
-    expect(await home(page).locator('.zc__duty').innerText()).toBe('出车')
+    await expect.poll(() => home(page).locator('.t-modal', { hasText: '是否开始接单' }).count()).toBe(0)
+    await expect.poll(() => home(page).locator('.zc__duty').innerText()).toBe('出车')
     await context.close()
   })
 })

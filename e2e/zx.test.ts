@@ -81,7 +81,7 @@ describe('dedicated line from the home screen to the ended trip', () => {
     await tap(trips.getByRole('button', { name: '查看路线' }))
     const map = screen(page, '/pages/personalcenter/order/orderMap')
     await map.waitFor()
-    expect(await map.locator('iframe').getAttribute('src')).toContain('end=')
+    await expect.poll(() => map.locator('iframe').getAttribute('src')).toContain('end=')
     await page.goBack()
     await trips.getByText('专线名称：广州—珠海专线').waitFor()
 
