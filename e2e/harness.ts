@@ -17,8 +17,16 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
 async function slowDown(page: Page): Promise<void> {
   const rate = Number(process.env.E2E_CPU_SLOWDOWN)
   if (!(rate > 1)) return
-  const cdp = await page.context().newCDPSession(page)
+  const context = page.context()
+  const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  // With a session of our own attached, a reloaded page forgets Playwright's offline mode; say it here too.
+  const setOffline = context.setOffline.bind(context)
+  context.setOffline = async (offline: boolean) => {
+    await setOffline(offline)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+  }
 }
 
 export interface PhoneOptions {
