@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, fakePlatform, flush, ok, signedIn } from '@/testing/context'
+import { MAX_STACK_DEPTH } from '@/platform/stack'
 import { launch, quitApp, routePush } from './shell'
 
 async function stackOf(...urls: string[]) {
@@ -17,7 +18,8 @@ describe('push routing', () => {
     ['a home url with a query is pushed, not relaunched', ['/pages/personalcenter/index'], '/pages/index/indexPc?x=1', 'push', ['/pages/personalcenter/index', '/pages/index/indexPc']],
     ['the hub on top is replaced by a trip screen whose url contains it', ['/pages/index/indexPc', '/pages/personalcenter/order/order'], '/pages/personalcenter/order/orderPc?id=7', 'redirect', ['/pages/index/indexPc', '/pages/personalcenter/order/orderPc']],
     ['the same screen with another id redirects', ['/pages/index/indexPc', '/pages/personalcenter/order/orderPc'], '/pages/personalcenter/order/orderPc?id=8', 'redirect', ['/pages/index/indexPc', '/pages/personalcenter/order/orderPc']],
-    ['a screen deeper in the stack comes back, reopened with the new query', ['/pages/index/indexPc', '/pages/personalcenter/order/orderPc', '/pages/personalcenter/index'], '/pages/personalcenter/order/orderPc?id=3', 'back redirect', ['/pages/index/indexPc', '/pages/personalcenter/order/orderPc']],
+    ['a screen deeper in the stack opens as a new instance, closing nothing', ['/pages/index/indexPc', '/pages/personalcenter/order/orderPc', '/pages/personalcenter/index'], '/pages/personalcenter/order/orderPc?id=3', 'push', ['/pages/index/indexPc', '/pages/personalcenter/order/orderPc', '/pages/personalcenter/index', '/pages/personalcenter/order/orderPc']],
+    ['the inbox deeper in the stack does not close the goods check above it', ['/pages/index/indexPc', '/pages/index/message', '/pages/personalcenter/order/orderKd', '/pages/personalcenter/order/confirmItems'], '/pages/index/message', 'push', ['/pages/index/indexPc', '/pages/index/message', '/pages/personalcenter/order/orderKd', '/pages/personalcenter/order/confirmItems', '/pages/index/message']],
   ])('%s', async (_name, stack, url, op, after) => {
     const p = await stackOf(...stack)
     routePush({ payload: { url, id: 'm1' } }, p.nav)
@@ -26,14 +28,20 @@ describe('push routing', () => {
     expect(p.nav.stack.map((e) => e.route)).toEqual(after)
   })
 
-  it('keeps the stack small under a burst of messages alternating two screens', async () => {
-    const p = await stackOf('/pages/index/indexPc')
+  it('bounds a burst of messages by the stack cap alone, closing the oldest screens above the bottom one first', async () => {
+    const p = await stackOf('/pages/index/indexPc', '/pages/personalcenter/index')
+    const first = p.nav.stack[1]
     for (let i = 0; i < 40; i++) {
       routePush({ payload: { url: i % 2 ? '/pages/index/indexPcMap' : `/pages/personalcenter/order/orderPc?id=${i}` } }, p.nav)
       await flush()
     }
-    expect(p.nav.stack.map((e) => e.route)).toEqual(['/pages/index/indexPc', '/pages/personalcenter/order/orderPc', '/pages/index/indexPcMap'])
-    expect(p.nav.stack[1].query).toEqual({ id: '38' })
+    expect(p.nav.stack).toHaveLength(MAX_STACK_DEPTH)
+    expect(p.nav.stack[0].route).toBe('/pages/index/indexPc')
+    expect(p.nav.stack).not.toContain(first)
+    // What stays are the newest messages, in the order they came.
+    expect(p.nav.stack.slice(1).map((e) => e.url)).toEqual(
+      Array.from({ length: 40 }, (_, i) => (i % 2 ? '/pages/index/indexPcMap' : `/pages/personalcenter/order/orderPc?id=${i}`)).slice(-(MAX_STACK_DEPTH - 1)),
+    )
   })
 
   it('passes the query of the url to the opened screen', async () => {

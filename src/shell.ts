@@ -1,7 +1,6 @@
 // Start-up and push routing: what runs before and around the screens.
 
 import type { Config } from '@/common/js/config'
-import { splitUrl } from '@/platform/stack'
 import type { Closable, Navigator, PushMessage, PushService, SplashScreen } from '@/platform/types'
 import { HOME_ROUTES } from './routes'
 
@@ -12,17 +11,11 @@ export function routePush(message: PushMessage, nav: Navigator): void {
   const url = message?.payload?.url
   if (typeof url !== 'string' || url === '') return
   if (HOMES.includes(url)) return void nav.openAddress(url, 'relaunch')
-  const routes = nav.stackRoutes()
   if (url.includes(nav.topRoute())) return void nav.openAddress(url, 'redirect')
-  // A screen already deeper in the stack comes back (reopened with the message's query)
-  // instead of a second live instance: repeated messages must not grow the stack.
-  const at = routes.lastIndexOf(splitUrl(url).route.slice(1))
-  if (at >= 0) {
-    nav.back(routes.length - 1 - at)
-    void nav.openAddress(url, 'redirect')
-  } else {
-    void nav.openAddress(url, 'push', 'slide-in-right')
-  }
+  // Anything else opens as a new instance on top, even a route already deeper in the stack:
+  // going back to it would close the screens the driver is working in. The stack's cap alone
+  // bounds a burst of messages (it closes the oldest screen above the bottom one).
+  void nav.openAddress(url, 'push', 'slide-in-right')
 }
 
 /** A navigator that tells when a navigation failed (the app's stack navigator does). */

@@ -88,6 +88,26 @@ describe('the goods check', () => {
     expect(s.state.data).toMatchObject({ size_type: 2, jishi_price: '20.00' })
   })
 
+  it.each([
+    ['the older reply arrives last', [1, 0]],
+    ['the replies arrive in order', [0, 1]],
+  ])('prices the newest choice only when %s', async (_n, order) => {
+    const { s, p } = screen()
+    await flush()
+    s.openSelect('weight_type')
+    s.confirm({ value: 5 })
+    s.openSelect('weight_type')
+    s.confirm({ value: 2 })
+    await flush()
+    const quotes = p.http.open(QUOTE)
+    expect(quotes.map((q) => q.params.weight_type)).toEqual([5, 2])
+    const prices = ['30.00', '12.00']
+    for (const i of order) quotes[i].reply(ok({ price: prices[i] }))
+    await flush()
+    expect(s.label('weight_type')).toBe('1-3公斤')
+    expect(s.state.data.jishi_price).toBe('12.00')
+  })
+
   it('confirms the goods: the server\'s message, lookDetail with status true, and back', async () => {
     const { s, p, looked } = screen()
     await flush()

@@ -73,14 +73,18 @@ export function confirmItems(ctx: ScreenContext) {
     state.show = true
   }
 
+  let latestQuote = 0
   function confirm(chosen: { value: number | string }) {
     const type = state.type
     if (!type || state.id === null) return
     const value = code(chosen.value, NaN)
     if (Number.isNaN(value)) return
     state.data[type] = value
+    // Only the reply to the newest choice may set the price: on a slow link an older quote can
+    // arrive last and would price goods the driver no longer has chosen.
+    const mine = ++latestQuote
     config.requist2(KD_QUOTE_PATH, 'GET', { id: state.id, ...codes() }, (reply: Reply) => {
-      if (reply.r_code !== 1) return
+      if (mine !== latestQuote || reply.r_code !== 1) return
       const price = asRecord(reply.data).price
       if (price !== undefined && price !== null && price !== '') state.data.jishi_price = asText(price)
     })
