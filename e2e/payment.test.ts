@@ -75,6 +75,57 @@ describe('overdue fees', () => {
     await context.close()
   })
 
+  it('takes the server\'s word when the sheet and the fee record disagree, either way', async () => {
+    const driver = await newDriver('付款未明司机')
+    await sandbox.post('sandbox/pay/fees', { user_id: driver.user_id, amount: 35 })
+    const { context, page } = await newPhone(browser)
+    await withSession(context, driver)
+    await page.goto(baseUrl())
+    const pay = screen(page, PAYMENT)
+    await pay.getByText('￥35', { exact: true }).waitFor()
+    const sheet = page.frameLocator('.wechat-sheet iframe')
+    const owed = async () => (await sandbox.get<{ fees: { driver_id: number; paid_at: number | null }[] }>('sandbox/pay/orders'))
+      .fees.filter((f) => f.driver_id === driver.user_id && f.paid_at === null).length
+
+    // The sheet says paid, but the provider never told the platform: the driver goes on, and the
+    // server's next reply (1011) brings him back to the fee.
+    await page.route('**/sandbox/pay/sheet/pay', (route) => route.fulfill({ json: { ok: true } }))
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    await sheet.locator('#pay').click()
+    await page.getByText('支付成功').waitFor()
+    await page.getByText('您有未缴清的平台费用，请先补交欠费').first().waitFor()
+    await pay.getByText('￥35', { exact: true }).waitFor()
+    expect(await owed()).toBe(1)
+    await page.unroute('**/sandbox/pay/sheet/pay')
+
+    // The sheet is closed by the back key while its payment is on its way; the platform has it
+    // paid, so the app says so instead of "支付失败".
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => { release = r })
+    let reached: () => void = () => undefined
+    const atServer = new Promise<void>((r) => { reached = r })
+    await page.route('**/sandbox/pay/sheet/pay', async (route) => {
+      const response = await route.fetch()
+      reached()
+      await held
+      await route.fulfill({ response }).catch(() => undefined)
+    })
+    await pay.getByRole('button', { name: '确认支付' }).click()
+    await sheet.locator('#pay').click()
+    await atServer
+    expect(await owed()).toBe(0)
+    const asked = page.waitForResponse((r) => r.url().includes('api/pay/overdue_pay') && r.request().method() === 'GET')
+    await page.goBack()
+    await asked
+    await page.getByText('支付成功').waitFor()
+    await screen(page, HOME).getByText('快捷发布路线').waitFor()
+    release()
+    await page.waitForTimeout(300)
+    expect(await page.getByText('支付失败').count()).toBe(0)
+    expect(await page.locator(`section[data-route="${PAYMENT}"]`).count()).toBe(0)
+    await context.close()
+  })
+
   it('shows the platform\'s refusal of an order to a driver who owes nothing, and opens no sheet', async () => {
     const driver = await newDriver('无欠费司机')
     const { context, page } = await newPhone(browser)

@@ -1,6 +1,7 @@
 // The payment-method widget: WeChat Pay or Alipay, and paying the overdue fees with it.
 import { reactive } from 'vue'
-import { asRecord, asText, BAD_REPLY_MSG } from '@/common/js/reply'
+import { asNumber, asRecord, asText, BAD_REPLY_MSG } from '@/common/js/reply'
+import type { Config } from '@/common/js/config'
 import { saysNetworkFailed } from '@/common/js/failure'
 import type { ScreenContext } from '@/common/js/screen'
 import type { PaymentProvider, ToastOptions } from '@/platform/types'
@@ -43,6 +44,11 @@ export function wxPayRequest(data: unknown): WxPayRequest | null {
   }
 }
 
+/** True only for an amount owed that reads as a number and is zero. */
+export function owesNothing(userMoney: unknown): boolean {
+  return asNumber(userMoney, NaN) === 0
+}
+
 /** The order handed to the provider's sheet: built for WeChat Pay, Alipay's as it came. */
 export function orderFor(method: PayMethod, data: unknown): unknown {
   if (method.provider === 'wxpay') return wxPayRequest(data)
@@ -58,20 +64,35 @@ export function payment(ctx: ScreenContext) {
 
   const choose = (active: 1 | 2) => { state.active = active }
 
-  function pay(method: PayMethod, data: unknown): Promise<void> {
+  function succeeded() {
+    void toast.show('支付成功', SUCCEEDED)
+    void nav.redirect(CARPOOL_HOME)
+  }
+
+  /**
+   * A sheet that answers anything but paid may still have paid (closed while its payment was on
+   * its way): the server's record decides. Nothing owed goes on as a success; an amount still
+   * owed, or an answer that says nothing, is a failure; a failed ask says the network failed.
+   */
+  function askServer(config: Config): Promise<void> {
+    return new Promise<void>((resolve) => {
+      config.requist2(OVERDUE_PATH, 'GET', {}, (reply) => {
+        if (reply.r_code === 1 && owesNothing(asRecord(reply.data).user_money)) succeeded()
+        else void toast.show('支付失败', FAILED)
+      }, saysNetworkFailed(ctx, undefined, FAILED), () => resolve())
+    })
+  }
+
+  function pay(config: Config, method: PayMethod, data: unknown): Promise<void> {
     const order = orderFor(method, data)
     if (order === null) {
       void toast.show(BAD_REPLY_MSG, { icon: 'none' })
       return Promise.resolve()
     }
-    return platform.payment.pay(method.provider, order).then((outcome) => {
-      if (outcome === 'paid') {
-        void toast.show('支付成功', SUCCEEDED)
-        void nav.redirect(CARPOOL_HOME)
-      } else {
-        void toast.show('支付失败', FAILED)
-      }
-    }, () => void toast.show('支付失败', FAILED))
+    return platform.payment.pay(method.provider, order).catch(() => 'failed' as const).then((outcome) => {
+      if (outcome === 'paid') succeeded()
+      else return askServer(config)
+    })
   }
 
   function submit() {
@@ -81,7 +102,7 @@ export function payment(ctx: ScreenContext) {
       let sheet: Promise<void> = Promise.resolve()
       return new Promise<void>((resolve) => {
         config.requist2(OVERDUE_PATH, 'POST', { pay_type: method.pay_type }, (reply) => {
-          if (reply.r_code === 1) sheet = pay(method, reply.data)
+          if (reply.r_code === 1) sheet = pay(config, method, reply.data)
           else void toast.show(reply.msg || BAD_REPLY_MSG, { icon: 'none' })
         }, saysNetworkFailed(ctx), () => {
           // The call has ended, answered or not (a central code, a dropped renewal): once the

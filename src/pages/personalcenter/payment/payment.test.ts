@@ -79,12 +79,13 @@ describe('paying', () => {
     expect(p.nav.topRoute()).toBe('pages/index/indexPc')
   })
 
-  it.each([['failed'], ['cancelled']] as const)('when the payment is %s says "支付失败", keeps the screen and can pay again', async (outcome) => {
+  it.each([['failed'], ['cancelled']] as const)('when the payment is %s and the server still has it owed, says "支付失败", keeps the screen and can pay again', async (outcome) => {
     const { w, p } = paying()
     p.payment.outcome = outcome
-    p.http.on('POST', OVERDUE_PATH, ok(WX_REPLY))
+    p.http.on('POST', OVERDUE_PATH, ok(WX_REPLY)).on('GET', OVERDUE_PATH, ok({ user_money: '-35.00' }))
     w.submit()
     await flush()
+    expect(p.http.to(OVERDUE_PATH, 'GET')).toHaveLength(1)
     expect(p.toast.last).toBe('支付失败')
     expect(p.nav.topRoute()).toBe('pages/personalcenter/payment/payment')
     p.payment.outcome = 'paid'
@@ -94,6 +95,52 @@ describe('paying', () => {
     await flush()
     expect(p.payment.paid.map((x) => x.provider)).toEqual(['wxpay', 'alipay'])
     expect(p.nav.topRoute()).toBe('pages/index/indexPc')
+  })
+
+  it.each([
+    ['the sheet was cancelled', 'nothing owed', 'cancelled', ok({ user_money: '0.00' }), '支付成功', 'pages/index/indexPc'],
+    ['the sheet failed', 'nothing owed', 'failed', ok({ user_money: -0 }), '支付成功', 'pages/index/indexPc'],
+    ['the sheet itself broke', 'nothing owed', 'throws', ok({ user_money: '-0.00' }), '支付成功', 'pages/index/indexPc'],
+    ['the sheet was cancelled', 'an amount still owed', 'cancelled', ok({ user_money: '-12.50' }), '支付失败', 'pages/personalcenter/payment/payment'],
+    ['the sheet was cancelled', 'no amount', 'cancelled', ok({ user_money: null }), '支付失败', 'pages/personalcenter/payment/payment'],
+    ['the sheet was cancelled', 'a refusal', 'cancelled', refused(0, '查询失败'), '支付失败', 'pages/personalcenter/payment/payment'],
+    ['the sheet was cancelled', 'a page that is not JSON', 'cancelled', '<html>502</html>', '支付失败', 'pages/personalcenter/payment/payment'],
+  ] as const)('when %s and the server answers %s, says the server\'s word', async (_n, _record, outcome, record, text, top) => {
+    const { w, p } = paying()
+    if (outcome === 'throws') p.payment.pay = () => Promise.reject(new Error('sheet gone'))
+    else p.payment.outcome = outcome
+    p.http.on('POST', OVERDUE_PATH, ok(WX_REPLY)).on('GET', OVERDUE_PATH, record)
+    w.submit()
+    await flush()
+    expect(p.toast.texts).toEqual([text])
+    expect(p.nav.topRoute()).toBe(top)
+    expect(w.state.paying).toBe(false)
+  })
+
+  it('takes a paid sheet at its word and asks the server nothing (its next reply says 1011 if the fee is still owed)', async () => {
+    const { w, p } = paying()
+    p.http.on('POST', OVERDUE_PATH, ok(WX_REPLY)).on('GET', OVERDUE_PATH, ok({ user_money: '-35.00' }))
+    w.submit()
+    await flush()
+    expect(p.http.to(OVERDUE_PATH, 'GET')).toEqual([])
+    expect(p.toast.texts).toEqual(['支付成功'])
+  })
+
+  it('does not call a payment failed when the question to the server cannot be asked, and holds the button until it ends', async () => {
+    const { w, p } = paying()
+    p.payment.outcome = 'cancelled'
+    p.http.on('POST', OVERDUE_PATH, ok(WX_REPLY))
+    w.submit()
+    await flush()
+    expect(w.state.paying).toBe(true)
+    w.submit()
+    await flush()
+    expect(p.http.to(OVERDUE_PATH, 'POST')).toHaveLength(1)
+    p.http.open(OVERDUE_PATH)[0].fail('timeout')
+    await flush()
+    expect(p.toast.texts).toEqual(['网络不给力，请稍后重试'])
+    expect(p.nav.topRoute()).toBe('pages/personalcenter/payment/payment')
+    expect(w.state.paying).toBe(false)
   })
 
   it.each([
@@ -128,7 +175,7 @@ describe('paying', () => {
       p.payment.paid.push({ provider, order })
       return new Promise((r) => { settle = r })
     }
-    p.http.on('POST', OVERDUE_PATH, ok(WX_REPLY))
+    p.http.on('POST', OVERDUE_PATH, ok(WX_REPLY)).on('GET', OVERDUE_PATH, ok({ user_money: '-35.00' }))
     w.submit()
     await flush()
     w.submit()
