@@ -140,6 +140,41 @@ describe('parcel orders', () => {
     await context.close()
   })
 
+  it('keeps a goods check the driver is changing when a push opens the inbox, which is deeper in the stack', async () => {
+    const { driver, context, page } = await started('核对司机')
+    await sandbox.post<Posted>('sandbox/kd/orders', { user_id: driver.user_id })
+    await openedByPush(page)
+    await notice(page, 1, '新的快递订单').tap()
+    await screen(page, GRAB).locator('.kd-grab__take').tap()
+    await answer(page, '您确定接下该快递订单吗？')
+    const trip = screen(page, KD)
+    await expect.poll(() => trip.locator('.trip-header__right').innerText()).toBe('确认物品')
+    await trip.locator('.trip-header__right').tap()
+    const goods = screen(page, GOODS)
+    await expect.poll(() => goods.locator('.goods__row--size_type .goods__value').innerText()).toBe('小件（鞋盒以内）')
+    await goods.locator('.goods__row--size_type').tap()
+    const picker = page.locator('.van-popup:visible .van-picker')
+    await picker.locator('.van-picker-column__item', { hasText: '中件（行李箱以内）' }).tap()
+    await page.waitForTimeout(400)
+    await picker.locator('.van-picker__confirm').tap()
+    await expect.poll(() => goods.locator('.goods__row--size_type .goods__value').innerText()).toBe('中件（行李箱以内）')
+    await expect.poll(() => goods.locator('.goods__price .goods__value').innerText()).toBe('14.00元')
+    const routes = () => page.locator('section[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
+    expect(await routes()).toEqual(['/pages/index/indexPc', INBOX, KD, GOODS])
+
+    // A new order's push names the inbox: it opens as a new instance on top of the check.
+    await sandbox.post<Posted>('sandbox/kd/orders', { user_id: driver.user_id })
+    await expect.poll(routes).toEqual(['/pages/index/indexPc', INBOX, KD, GOODS, INBOX])
+    await expect.poll(() => inbox(page).last().isVisible()).toBe(true)
+
+    await page.goBack()
+    await expect.poll(routes).toEqual(['/pages/index/indexPc', INBOX, KD, GOODS])
+    await expect.poll(() => goods.isVisible()).toBe(true)
+    expect(await goods.locator('.goods__row--size_type .goods__value').innerText()).toBe('中件（行李箱以内）')
+    expect(await goods.locator('.goods__price .goods__value').innerText()).toBe('14.00元')
+    await context.close()
+  })
+
   it('lets only the first of two drivers take an order; the second is told, the holder is taken to it', async () => {
     const a = await started('先到司机')
     const b = await started('后到司机')
