@@ -60,6 +60,31 @@ describe('dedicated-line trips', () => {
     wrapper.unmount()
   })
 
+  it.each([
+    ['fewer seats', 2, 1],
+    ['more seats', 6, 1],
+  ])('keeps one booked seat of four booked after a change to %s', async (_n, seats, booked) => {
+    const ctx = fakeContext()
+    signedIn(ctx)
+    ctx.platform.http
+      .on('GET', PATH, (req: RecordedRequest) => (req.params.id !== undefined ? ok(aZxDetail({ seating: 4, left_seating: 3, book_seat: 1 })) : ok([aZxTrip({ total_seat: 7 })])))
+      .on('POST', PATH, ok(null, '修改座位成功'))
+    const s = orderZx(ctx)
+    s.onLoad({ id: '41' })
+    await flush()
+    expect(s.booked(s.state.detailData!)).toBe(1)
+    s.seatChange({ value: seats })
+    await flush()
+    expect(ctx.platform.http.last(PATH, 'POST')!.params).toEqual({ id: 41, seating: seats })
+    expect(s.state.detailData).toMatchObject({ seating: seats, left_seating: seats - booked })
+    expect(s.booked(s.state.detailData!)).toBe(booked)
+  })
+
+  it('never shows a negative booked count, even from a detail whose free seats exceed its seats', () => {
+    const ctx = fakeContext()
+    expect(orderZx(ctx).booked(aZxDetail({ seating: 2, left_seating: 3 }))).toBe(0)
+  })
+
   it('shows no action row for a dispatched trip, and the progress tag on a cancelled entry', async () => {
     const dispatched = mounted(aZxDetail({ system_is: 0 }))
     await flush()

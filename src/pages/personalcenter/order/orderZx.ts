@@ -80,7 +80,7 @@ export function orderZx(ctx: ScreenContext) {
     openMap: (points: { start?: string; end?: string }) => openRouteMap(nav, points),
     openRule: () => void nav.push('/pages/personalcenter/rule/ruleDetail', { id: 2, name: '专线说明' }, 'slide-in-right'),
     actions: zxActions,
-    /** Booked seats as the detail shows them. */
-    booked: (detail: ZxTripDetail) => detail.seating - detail.left_seating,
+    /** Booked seats as the detail shows them; a free count above the seats offered reads as none booked. */
+    booked: (detail: ZxTripDetail) => Math.max(0, detail.seating - detail.left_seating),
   }
 }

@@ -7,7 +7,7 @@ import type { TransitionKind } from './texts'
 import { TOAST_MSG, TOAST_OK, askConfirm, runTransition, type TripStateBase } from './tripScreen'
 
 interface SeatEntry { id: number; seating: number }
-interface SeatDetail extends SeatEntry { sd_status: number; book_seat: number }
+interface SeatDetail extends SeatEntry { sd_status: number; book_seat: number; left_seating?: number }
 
 export function seatTripActions<E extends SeatEntry, D extends SeatDetail>(
   ctx: ScreenContext, state: TripStateBase<E, D>, path: string, confirmText: Record<TransitionKind, string>, reloadList: () => void,
@@ -21,7 +21,12 @@ export function seatTripActions<E extends SeatEntry, D extends SeatDetail>(
     const seating = choice.value
     config.requist2(path, 'POST', { id: detail.id, seating }, (reply: Reply) => {
       if (reply.r_code !== 1) return void toast.show(reply.msg, TOAST_MSG)
-      if (state.detailData?.id === detail.id) state.detailData.seating = seating
+      const open = state.detailData
+      if (open?.id === detail.id) {
+        // Free seats move with the seats offered, so the booked count (seating − left_seating) holds.
+        if (typeof open.left_seating === 'number') open.left_seating += seating - open.seating
+        open.seating = seating
+      }
       const entry = state.data.find((t) => t.id === detail.id)
       if (entry) entry.seating = seating
       void toast.show('修改座位成功', TOAST_OK)
