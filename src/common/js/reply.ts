@@ -59,3 +59,9 @@ export function asNumber(value: unknown, fallback = 0): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) ? n : fallback
 }
+
+/** A count: a number or numeric text, whole and not below 0 (as the inbox reads its counts); `fallback` when it is neither. */
+export function asCount(value: unknown, fallback: number): number {
+  const n = asNumber(value, NaN)
+  return Number.isNaN(n) ? fallback : Math.max(0, Math.trunc(n))
+}

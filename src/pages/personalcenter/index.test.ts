@@ -90,7 +90,7 @@ describe('personal center', () => {
     expect(other).toHaveLength(2)
   })
 
-  it('keeps the old counts on a refusal, and ignores counts that are not whole numbers', async () => {
+  it('keeps the old counts on a refusal, and keeps a count that is no number', async () => {
     const ctx = open()
     const s = personalCenter(ctx)
     s.onLoad()
@@ -99,11 +99,27 @@ describe('personal center', () => {
     ctx.events.emit('getScheduleNum', {})
     await flush()
     expect(s.state.pc_num).toBe(1)
-    ctx.platform.http.on('GET', COUNTS, counts({ pc_num: null, sf_num: '7' }))
+    ctx.platform.http.on('GET', COUNTS, counts({ pc_num: null, sf_num: 'abc', zx_num: '', kd_num: {} }))
     ctx.events.emit('getScheduleNum', {})
     await flush()
-    expect([s.state.pc_num, s.state.sf_num]).toEqual([1, 2])
+    expect([s.state.pc_num, s.state.sf_num, s.state.zx_num, s.state.kd_num]).toEqual([1, 2, 0, 3])
     expect(ctx.platform.toast.shown).toEqual([])
+  })
+
+  it.each([
+    ['numeric text', '4', 4],
+    ['numeric text with spaces', ' 12 ', 12],
+    ['a number', 5, 5],
+    ['a fraction', 2.7, 2],
+    ['a negative count', -3, 0],
+  ])('reads each of the six counts from %s like every other number', async (_n, value, count) => {
+    const ctx = open({ zj_updated_status: 4 })
+    ctx.platform.http.on('GET', COUNTS, ok({ sf_num: value, zx_num: value, zc_num: value, pc_num: value, kd_num: value, new_notice: value }))
+    const { wrapper } = mountScreen(Index, ctx)
+    await flush()
+    const badges = wrapper.findAll('.center__badge').map((b) => b.text())
+    expect(badges).toEqual(count > 0 ? Array(6).fill(String(count)) : [])
+    wrapper.unmount()
   })
 
   it('opens every row and tool by route; the scanner opens, its result unused, and a refused camera says so', async () => {

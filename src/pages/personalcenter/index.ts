@@ -1,7 +1,7 @@
 // The personal center: the driver's card, the account rows and tools by review state, open-work badges.
 import { reactive } from 'vue'
 import { SCHEDULE_NUM_FIELDS, type ScheduleNum } from '@wire/account'
-import { asRecord } from '@/common/js/reply'
+import { asCount, asRecord } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
 import { readSession } from '@/common/js/session'
 import type { Route } from '@/routes'
@@ -60,8 +60,7 @@ export function personalCenter(ctx: ScreenContext) {
       if (reply.r_code !== 1) return
       const data = asRecord(reply.data)
       for (const f of SCHEDULE_NUM_FIELDS) {
-        const n = data[f]
-        if (typeof n === 'number' && Number.isInteger(n) && n >= 0) state[f] = n
+        state[f] = asCount(data[f], state[f])
       }
     })
   }
