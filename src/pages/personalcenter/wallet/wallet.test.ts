@@ -3,7 +3,7 @@ import { fakeContext, flush, ok, refused, signedIn } from '@/testing/context'
 import type { RecordedRequest } from '@/platform/fake/http'
 import { mountScreen } from '@/testing/mount'
 import { aMovement, aRequest } from '@/testing/builders/wallet'
-import { DETAIL_PATH, wallet } from './wallet'
+import { BALANCE_FAILED_TEXT, DETAIL_PATH, wallet } from './wallet'
 import { movementAmount, movementDesc, paidText, processText, showsCancelTag } from './shared/records'
 import WalletView from './wallet.vue'
 
@@ -179,7 +179,7 @@ describe('rows', () => {
     const { wrapper } = mountScreen(WalletView, ctx)
     await flush()
     expect(wrapper.text()).not.toContain('暂无数据')
-    expect(wrapper.text()).toContain('可用余额0元')
+    expect(wrapper.find('.wallet-balance').text()).toBe('加载中提现')
     ctx.platform.http.open(DETAIL_PATH)[0].reply(page([], '88.00'))
     await flush()
     expect(wrapper.text()).toContain('暂无数据')
@@ -209,5 +209,47 @@ describe('rows', () => {
     expect(wrapper.findAll('.wallet-movement')).toHaveLength(3)
     expect(wrapper.text()).not.toContain('加载失败')
     wrapper.unmount()
+  })
+
+  it.each([
+    ['offline', 'none', (r: RecordedRequest) => r.fail('network')],
+    ['when the server refuses', 'wifi', (r: RecordedRequest) => r.reply(refused(0, '系统繁忙'))],
+    ['on a page that is not JSON', 'wifi', (r: RecordedRequest) => r.reply('<html>502</html>')],
+  ] as const)('shows no amount but the failed load with "重试" %s, until a reply brings the balance', async (_n, network, fail) => {
+    const ctx = fakeContext()
+    signedIn(ctx)
+    ctx.platform.network.current = network
+    const { wrapper } = mountScreen(WalletView, ctx)
+    await flush()
+    fail(ctx.platform.http.open(DETAIL_PATH)[0])
+    await flush()
+    const balance = wrapper.find('.wallet-balance')
+    expect(balance.text()).not.toContain('元')
+    expect(balance.find('[role="alert"]').text()).toBe(`${BALANCE_FAILED_TEXT}重试`)
+    // A tab change that fails as well leaves the failure standing.
+    await wrapper.findAll('[role="tab"]')[1].trigger('click')
+    await flush()
+    fail(ctx.platform.http.open(DETAIL_PATH)[0])
+    await flush()
+    expect(balance.text()).not.toContain('元')
+    ctx.platform.network.current = 'wifi'
+    await balance.find('.wallet-balance__retry').trigger('click')
+    await flush()
+    ctx.platform.http.open(DETAIL_PATH)[0].reply(page([], '727.38'))
+    await flush()
+    expect(balance.text()).toContain('727.38元')
+    expect(balance.text()).toContain('可用余额727.38元')
+    wrapper.unmount()
+  })
+
+  it('keeps a balance it has read when a later refresh fails', async () => {
+    const { s, http } = open()
+    await flush()
+    await answer(http.open(DETAIL_PATH)[0], page(rows(2), '727.38'))
+    s.onRefresh()
+    await flush()
+    http.open(DETAIL_PATH)[0].fail('network')
+    await flush()
+    expect([s.balanceShows(), s.state.total_amount]).toEqual(['amount', '727.38'])
   })
 })

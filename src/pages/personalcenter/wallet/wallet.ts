@@ -9,6 +9,9 @@ import { WITHDRAW_ROUTE, readMovement, readRequest } from './shared/records'
 
 export const DETAIL_PATH = 'api/drv/user/account_detail'
 
+export type BalanceShows = 'amount' | 'loading' | 'failed'
+export const BALANCE_FAILED_TEXT = '余额加载失败，请检查网络后重试'
+
 const notNull = <T>(v: T | null): v is T => v !== null
 
 /** Appends a page; a row already listed (the list moved on between pages) is not listed twice. */
@@ -34,7 +37,10 @@ export function wallet(ctx: ScreenContext) {
       }, () => answer({ ok: false }), () => answer({ ok: false }))
     },
     apply(mode: PageMode, rows, data) {
-      if (mode === 'refresh') state.total_amount = asText(asRecord(data).total_amount, '0')
+      if (mode === 'refresh') {
+        state.total_amount = asText(asRecord(data).total_amount, '0')
+        state.balanceRead = true
+      }
       if (type === 'account') {
         const read = rows.map(readMovement).filter(notNull)
         state.ParticularsData = mode === 'refresh' ? read : appendPage(state.ParticularsData, read)
@@ -51,6 +57,8 @@ export function wallet(ctx: ScreenContext) {
     RecordData: [] as AccountRequest[],
     /** The balance, as the server sends it. */
     total_amount: '0' as string,
+    /** A reply has brought the balance; until then no amount is shown, lest 0 read as the driver's money. */
+    balanceRead: false,
     get ParticularsPage() { return list.state.page },
     get ParticularsStatus() { return list.state.status },
     get refreshStatus() { return list.state.refreshing },
@@ -84,6 +92,8 @@ export function wallet(ctx: ScreenContext) {
       type = state.itemActive === 0 ? 'account' : 'tx'
       list.refresh(true)
     },
+    /** What stands in the balance's place: the amount once read, else the load on its way or its failure. */
+    balanceShows: (): BalanceShows => (state.balanceRead ? 'amount' : list.state.failed ? 'failed' : 'loading'),
     /** The rows of the tab shown. */
     rowCount: () => (state.itemActive === 0 ? state.ParticularsData : state.RecordData).length,
     /** The list's loading, failure and empty states (ListState); the footer only below rows. */
