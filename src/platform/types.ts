@@ -107,6 +107,7 @@ export interface LoadingIndicator {
 }
 
 export interface DialogOptions {
+  /** "提示" when absent; '' asks without a title. */
   title?: string
   content: string
   showCancel?: boolean

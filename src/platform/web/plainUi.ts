@@ -89,8 +89,9 @@ export class PlainModal extends Plain implements ModalDialog {
       backdrop.className = 'plain-dialog'
       const box = this.el('div', 'width:78%;max-width:320px;background:#fff;color:#1f2933;border-radius:14px;overflow:hidden;font:15px/1.6 system-ui,sans-serif')
       box.setAttribute('role', 'dialog')
-      box.appendChild(this.el('div', 'padding:18px 18px 6px;text-align:center;font-weight:600', options.title ?? '提示'))
-      box.appendChild(this.el('div', 'padding:0 20px 18px;text-align:center;color:#4a5561;white-space:pre-wrap;word-break:break-word', options.content))
+      const title = options.title ?? '提示'
+      if (title) box.appendChild(this.el('div', 'padding:18px 18px 6px;text-align:center;font-weight:600', title))
+      box.appendChild(this.el('div', (title ? 'padding:0 20px 18px;' : 'padding:22px 20px 18px;') + 'text-align:center;color:#4a5561;white-space:pre-wrap;word-break:break-word', options.content))
       const row = this.el('div', 'display:flex;border-top:1px solid #e4e7eb')
       let release = () => undefined as void
       const settle = (answer: DialogAnswer) => {

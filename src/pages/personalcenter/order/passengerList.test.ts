@@ -41,7 +41,7 @@ describe('nearby passengers', () => {
     s.order(s.state.data[0])
     await flush()
     expect(p.modal.last).toMatchObject({ content: '您确定抢该订单吗' })
-    expect(p.modal.last!.title).toBeUndefined()
+    expect(p.modal.last!.title).toBe('')
     p.modal.last!.answer('confirm')
     await flush()
     expect(p.http.last('api/schedule/sf_grab')!.params).toEqual({ sd_id: '21', od_id: 31 })

@@ -50,7 +50,7 @@ export function passengerList(ctx: ScreenContext) {
     grabbing.run(async (client) => {
       state.psg_id = entry.id
       state.modelShow = true
-      const answer = await modal.open({ content: '您确定抢该订单吗' })
+      const answer = await modal.open({ title: '', content: '您确定抢该订单吗' })
       state.modelShow = false
       if (answer === 'confirm') confirm(client)
     })
