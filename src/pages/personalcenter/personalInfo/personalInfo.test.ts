@@ -4,6 +4,7 @@ import { mountScreen } from '@/testing/mount'
 import { formError, headerAction, personalInfo, shown, type ShownProfile } from './personalInfo'
 import PersonalInfo from './personalInfo.vue'
 import { readProfile } from '@/common/js/profile'
+import { ERROR_TOAST } from '../shared/account'
 
 const PROFILE = 'api/drv/user/wx_user_info'
 const aProfile = (over: Record<string, unknown> = {}) => ({
@@ -92,7 +93,7 @@ describe('profile modes', () => {
     expect(first).toEqual({ jj_phone: '13911112222', receive_city: '暂无', realname: '王芳', sfid: '440106198503152718', sex: 2, age: 3, industry: 9, company: '顺达物流', job: '车队长' })
     expect(s.state.type).toBe('edit')
     expect(s.state.form).toMatchObject({ sex: '女士', realname: '王芳' })
-    expect(toast.shown).toEqual([])
+    expect(toast.shown).toEqual([{ text: '资料内容过长', options: ERROR_TOAST }])
 
     http.on('POST', PROFILE, ok(null))
     s.edit()
@@ -101,6 +102,23 @@ describe('profile modes', () => {
     expect(s.state.type).toBe('look')
     expect(s.state.data).toMatchObject({ realname: '王芳', sex: '女士', phone: '13800001111' })
     expect(toast.shown.at(-1)).toEqual({ text: '保存成功', options: { icon: 'success', position: 'bottom' } })
+  })
+})
+
+describe('a refused save', () => {
+  it.each([
+    ['its message', refused(0, '身份证号格式不正确'), '身份证号格式不正确'],
+    ['a plain message when it has none', refused(0, ''), '服务器返回数据异常，请稍后重试'],
+    ['a plain message for a page that is not JSON', '<html>502</html>', '服务器返回数据异常，请稍后重试'],
+  ])('shows %s and stays in editing mode', async (_n, body, text) => {
+    const { s, http, toast } = screen(aProfile())
+    await flush()
+    s.edit()
+    http.on('POST', PROFILE, body)
+    s.edit()
+    await flush()
+    expect(toast.texts).toEqual([text])
+    expect(s.state.type).toBe('edit')
   })
 })
 

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { countdown } from '@/common/js/countdown'
 import { saysNetworkFailed } from '@/common/js/failure'
 import { AGE_BANDS, ageText, getProfile, INDUSTRIES, industryText, saveProfile, type DriverProfile } from '@/common/js/profile'
+import { BAD_REPLY_MSG } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
 import { defaultAvatarUrl, ERROR_TOAST, isMobile, SUCCESS_TOAST } from '../shared/account'
 
@@ -99,7 +100,8 @@ export function personalInfo(ctx: ScreenContext) {
       jj_phone: sent.jj_phone, receive_city: sent.receive_city, realname: sent.realname, sfid: sent.sfid,
       sex: sent.sex === '先生' ? 1 : 2, age: sent.age, industry: sent.industry, company: sent.company, job: sent.job,
     }, (reply) => {
-      if (reply.r_code !== 1) return
+      // A refusal says why; the entries stay as the driver left them.
+      if (reply.r_code !== 1) return error(reply.msg || BAD_REPLY_MSG)
       state.data = { ...sent, headimgurl: state.data.headimgurl, phone: state.data.phone }
       state.type = 'look'
       void toast.show('保存成功', SUCCESS_TOAST)
