@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { createConfig } from '@/common/js/config'
 import { SESSION_KEY } from '@/common/js/session'
 import { fakeContext, flush, ok, signedIn } from '@/testing/context'
+import { mountScreen } from '@/testing/mount'
 import { AboutUs } from './AboutUs'
-import { emergencyContact, sections } from './emergencyContact'
+import { EXPLANATION, emergencyContact, sections } from './emergencyContact'
+import EmergencyContact from './emergencyContact.vue'
 import { setting } from './setting'
 
 const REPORT = 'api/schedule/zcposition'
@@ -71,7 +73,7 @@ describe('about', () => {
 describe('emergency contacts', () => {
   it.each([
     [0, { intro: true, form: true, list: false }],
-    [1, { intro: true, form: false, list: true }],
+    [1, { intro: false, form: false, list: true }],
     [2, { intro: false, form: true, list: false }],
   ])('status %i shows %j', (status, shown) => expect(sections(status)).toEqual(shown))
 
@@ -105,5 +107,21 @@ describe('emergency contacts', () => {
     expect(s.state).toMatchObject({ data: [{ name: '李', phone: '1391234567' }], name: '', phone: '', isAdd: false, status: 1 })
     s.addMore()
     expect(s.state.status).toBe(2)
+  })
+
+  it('shows the explanation until the first contact is added, and neither on the list nor on the next form', async () => {
+    const { wrapper } = mountScreen(EmergencyContact, fakeContext())
+    const explained = () => wrapper.text().includes(EXPLANATION)
+    expect(explained()).toBe(true)
+    const [name, phone] = wrapper.findAll('input')
+    await name.setValue('李')
+    await phone.setValue('13912345678')
+    await wrapper.findAll('button').find((b) => b.text() === '确认添加')!.trigger('click')
+    expect(wrapper.text()).toContain('13912345678')
+    expect(explained()).toBe(false)
+    await wrapper.find('.contact__more').trigger('click')
+    expect(wrapper.findAll('input')).toHaveLength(2)
+    expect(explained()).toBe(false)
+    wrapper.unmount()
   })
 })
