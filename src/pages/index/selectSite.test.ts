@@ -38,8 +38,18 @@ describe('suggestions as places', () => {
 
 describe('floating city letter', () => {
   // h = 30: group A's top is 30, B's 30 + 30 + 10 × 31 = 370.
-  it.each([[0, ''], [31, ''], [32, 'A'], [370, 'A'], [371, 'B']])('at offset %d shows %j', (offset, letter) => {
+  it.each([[0, ''], [31, ''], [32, 'A'], [369, 'A'], [370, 'B'], [371, 'B']])('at offset %d shows %j', (offset, letter) => {
     expect(floatingLetter(offset, 30, CITY_TABLE)).toBe(letter)
+  })
+
+  it('names the group a letter tap scrolled to the top, for every letter', () => {
+    const h = 40
+    let top = h
+    for (const g of CITY_TABLE) {
+      if (top >= 32) expect([g.index, floatingLetter(top, h, CITY_TABLE)]).toEqual([g.index, g.index])
+      expect(floatingLetter(top - 1, h, CITY_TABLE)).not.toBe(g.index)
+      top += h + g.cityList.length * (h + 1)
+    }
   })
 })
 

@@ -41,15 +41,16 @@ export function tipPlace(tip: InputTip): PlaceRecord | null {
 
 /**
  * The letter floating over the city list at scroll offset s: none below 32 px; otherwise the last
- * group whose top lies strictly above s, with a current-city row and each header h high and each
- * city row h + 1.
+ * group whose top lies at or above s, with a current-city row and each header h high and each
+ * city row h + 1. A tap on a letter scrolls its group's top exactly to s, and that group is the
+ * one at the top, so a top at s counts.
  */
 export function floatingLetter(s: number, h: number, groups: readonly CityGroup[]): string {
   if (s < 32 || !(h > 0)) return ''
   let letter = ''
   let top = h
   for (const g of groups) {
-    if (top < s) letter = g.index
+    if (top <= s) letter = g.index
     else break
     top += h + g.cityList.length * (h + 1)
   }
