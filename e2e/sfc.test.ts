@@ -142,6 +142,8 @@ describe('hitch ride from the home screen to the ended trip', () => {
     // It opens at group G; R has no group and leaves the list where it is.
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
     await picker.locator('.site-city__letter', { hasText: 'X' }).click()
+    // The floating letter names the group the tap brought to the top.
+    await picker.locator('.site-city__float', { hasText: 'X' }).waitFor()
     const atX = await list.evaluate((el) => el.scrollTop)
     await picker.locator('.site-city__letter', { hasText: 'R' }).click()
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(atX)

@@ -154,6 +154,15 @@ describe('place picker', () => {
     expect(s.state.cityItemHeight).toBe(32)
   })
 
+  it('names the floating letter of a scroll that came before the header was measured', () => {
+    const { s, p } = picker()
+    s.setMode(true, () => 30)
+    s.onCityScroll(370)
+    expect(s.state.cityIndex).toBe('')
+    p.clock.advance(100)
+    expect(s.state.cityIndex).toBe('B')
+  })
+
   it('取消 goes back without a pick', async () => {
     const { ctx } = picker()
     await ctx.platform.nav.push('/pages/index/indexSfc')

@@ -76,6 +76,7 @@ export function selectSite(ctx: ScreenContext) {
     cityText: '',
   })
   let measured = false
+  let cityOffset = 0
   let latestTips = 0
   let picked = false
 
@@ -129,7 +130,11 @@ export function selectSite(ctx: ScreenContext) {
       state.isCity = !cityMode
       if (measured || !measure) return
       measured = true
-      platform.clock.setTimeout(() => { state.cityItemHeight = measure() }, 100)
+      platform.clock.setTimeout(() => {
+        state.cityItemHeight = measure()
+        // A scroll (or a letter tap) before the measure named no letter: name it now.
+        state.cityIndex = floatingLetter(cityOffset, state.cityItemHeight, CITY_TABLE)
+      }, 100)
     },
     searchCity(text: string) {
       state.cityText = text
@@ -144,6 +149,7 @@ export function selectSite(ctx: ScreenContext) {
       if (CITY_TABLE.some((g) => g.index === letter)) state.scrollIntoView = letter
     },
     onCityScroll(offset: number) {
+      cityOffset = offset
       state.cityIndex = floatingLetter(offset, state.cityItemHeight, CITY_TABLE)
     },
     cancel: () => platform.nav.back(1),
