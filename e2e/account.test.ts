@@ -345,10 +345,25 @@ describe('scanner', () => {
     }
   })
 
+  it('says "无法打开相机" in a browser without a camera, even one that never answers the camera question', async () => {
+    const { context, page } = await openApp()
+    const center = await openCenter(page)
+    await page.evaluate(() => {
+      navigator.mediaDevices.enumerateDevices = () => Promise.resolve([])
+      navigator.mediaDevices.getUserMedia = () => new Promise(() => undefined)
+    })
+    await tap(tool(center, '扫一扫'))
+    await page.getByText('无法打开相机').waitFor()
+    expect(await page.locator('[data-code-scanner]').count()).toBe(0)
+    await context.close()
+  })
+
   it('says plainly when the camera is refused', async () => {
     const { context, page } = await openApp()
     const center = await openCenter(page)
     await page.evaluate(() => {
+      // A phone with a camera, whose use the driver refuses.
+      navigator.mediaDevices.enumerateDevices = () => Promise.resolve([{ kind: 'videoinput', label: '', deviceId: '', groupId: '' } as MediaDeviceInfo])
       navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('denied', 'NotAllowedError'))
     })
     await tap(tool(center, '扫一扫'))

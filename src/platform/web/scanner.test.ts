@@ -27,6 +27,27 @@ describe('camera scanner', () => {
     await expect(new WebScanner({ mediaDevices: undefined }).scan()).rejects.toEqual({ kind: 'unavailable', message: '无法打开相机' })
   })
 
+  it.each([
+    ['lists no camera', async () => [{ kind: 'audioinput' }], 'unavailable'],
+    ['lists a camera without its name', async () => [{ kind: 'videoinput', label: '' }], 'asked'],
+    ['cannot list its devices', async () => { throw new Error('no') }, 'asked'],
+  ])('a browser that %s: the camera is asked for only where there may be one', async (_n, list, outcome) => {
+    let asked = false
+    const mediaDevices = {
+      enumerateDevices: list,
+      // As in some web views without a camera: the question is never answered.
+      getUserMedia: () => { asked = true; return new Promise<MediaStream>(() => undefined) },
+    } as unknown as MediaDevices
+    const result = new WebScanner({ mediaDevices }).scan()
+    if (outcome === 'unavailable') {
+      await expect(result).rejects.toEqual({ kind: 'unavailable', message: '无法打开相机' })
+      expect(asked).toBe(false)
+    } else {
+      await tick()
+      expect(asked).toBe(true)
+    }
+  })
+
   it('shows the camera until a code is read, then stops the camera and closes', async () => {
     const { stream, stopped } = aStream()
     let found: { rawValue: string }[] = []

@@ -58,7 +58,7 @@ export class WebScanner implements CodeScanner {
   }
 
   async scan(): Promise<string | null> {
-    if (!this.devices?.getUserMedia) throw { kind: 'unavailable', message: '无法打开相机' } satisfies ScanError
+    if (!this.devices?.getUserMedia || !(await this.mayHaveCamera())) throw { kind: 'unavailable', message: '无法打开相机' } satisfies ScanError
     let stream: MediaStream
     try {
       stream = await this.devices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
@@ -66,6 +66,21 @@ export class WebScanner implements CodeScanner {
       throw scanError(e)
     }
     return this.show(stream)
+  }
+
+  /**
+   * False only when the browser lists its devices and none is a camera: there, asking for the
+   * camera may never be answered (some web views), and the driver would see nothing at all.
+   * Browsers list one camera without its name before permission is given, so this asks for none.
+   */
+  private async mayHaveCamera(): Promise<boolean> {
+    if (typeof this.devices?.enumerateDevices !== 'function') return true
+    try {
+      const found = await this.devices.enumerateDevices()
+      return !Array.isArray(found) || found.some((d) => d.kind === 'videoinput')
+    } catch {
+      return true
+    }
   }
 
   private show(stream: MediaStream): Promise<string | null> {
