@@ -223,6 +223,7 @@ describe('emergency contacts', () => {
     await sandbox.post('sandbox/push/send', { user_id: record.user_id, url: '/pages/personalcenter/setting/emergencyContact' })
     const contacts = screen(page, '/pages/personalcenter/setting/emergencyContact')
     await contacts.getByText('添加紧急联系人', { exact: true }).waitFor()
+    await contacts.getByText('当您使用110报警功能时').waitFor()
     const add = contacts.getByRole('button', { name: '确认添加' })
     await expect.poll(() => add.isDisabled()).toBe(true)
     await contacts.getByPlaceholder('请输入紧急联系人姓名').fill('李小红')
@@ -231,6 +232,8 @@ describe('emergency contacts', () => {
     await add.click()
     await contacts.getByText('13912345678').waitFor()
     await expect.poll(() => contacts.getByText('添加紧急联系人', { exact: true }).isVisible()).toBe(true)
+    // With a contact the explanation has gone.
+    expect(await contacts.getByText('当您使用110报警功能时').count()).toBe(0)
     await contacts.getByText('新增紧急联系人').click()
     await contacts.getByPlaceholder('请输入紧急联系人姓名').waitFor()
     await expect.poll(() => contacts.getByText('添加紧急联系人', { exact: true }).count()).toBe(0)

@@ -13,7 +13,8 @@ const HOME_CODE = /\/assets\/(indexPc|launch|screenFiles)-[^/]+\.(js|css)$/
 function homeFetches(page: Page) {
   return page.evaluate((pattern) => {
     const started = performance.getEntriesByName('tovira:main')[0]?.startTime ?? Infinity
-    const name = (url: string) => new URL(url).pathname.replace(/^\/assets\//, '').replace(/-[^-.]+\./, '.')
+    // A hash may itself hold "-": everything between the name and the extension goes.
+    const name = (url: string) => new URL(url).pathname.replace(/^\/assets\/([A-Za-z]+)-.*\.(js|css)$/, '$1.$2')
     const home = performance.getEntriesByType('resource').filter((e) => new RegExp(pattern).test(e.name))
     return {
       before: [...new Set(home.filter((e) => e.startTime < started).map((e) => name(e.name)))].sort(),

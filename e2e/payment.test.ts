@@ -80,6 +80,18 @@ describe('overdue fees', () => {
     await sandbox.post('sandbox/pay/fees', { user_id: driver.user_id, amount: 35 })
     const { context, page } = await newPhone(browser)
     await withSession(context, driver)
+    // Every message the driver is shown, in order: one may replace another within milliseconds.
+    await context.addInitScript(() => {
+      const seen: string[] = []
+      ;(window as unknown as { toasts: string[] }).toasts = seen
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.van-toast, .plain-toast')) {
+          const text = (el.textContent ?? '').trim()
+          if (text && getComputedStyle(el).display !== 'none' && seen.at(-1) !== text) seen.push(text)
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
+    })
+    const toasts = () => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)
     await page.goto(baseUrl())
     const pay = screen(page, PAYMENT)
     await pay.getByText('￥35', { exact: true }).waitFor()
@@ -91,9 +103,9 @@ describe('overdue fees', () => {
     // server's next reply (1011) brings him back to the fee.
     await page.route('**/sandbox/pay/sheet/pay', (route) => route.fulfill({ json: { ok: true } }))
     await pay.getByRole('button', { name: '确认支付' }).click()
+    const before = (await toasts()).length
     await sheet.locator('#pay').click()
-    await page.getByText('支付成功').waitFor()
-    await page.getByText('您有未缴清的平台费用，请先补交欠费').first().waitFor()
+    await expect.poll(async () => (await toasts()).slice(before)).toEqual(['支付成功', '您有未缴清的平台费用，请先补交欠费'])
     await pay.getByText('￥35', { exact: true }).waitFor()
     expect(await owed()).toBe(1)
     await page.unroute('**/sandbox/pay/sheet/pay')
@@ -115,13 +127,14 @@ describe('overdue fees', () => {
     await atServer
     expect(await owed()).toBe(0)
     const asked = page.waitForResponse((r) => r.url().includes('api/pay/overdue_pay') && r.request().method() === 'GET')
+    const shown = (await toasts()).length
     await page.goBack()
     await asked
-    await page.getByText('支付成功').waitFor()
     await screen(page, HOME).getByText('快捷发布路线').waitFor()
+    await expect.poll(async () => (await toasts()).slice(shown)).toEqual(['支付成功'])
     release()
     await page.waitForTimeout(300)
-    expect(await page.getByText('支付失败').count()).toBe(0)
+    expect((await toasts()).slice(shown)).toEqual(['支付成功'])
     expect(await page.locator(`section[data-route="${PAYMENT}"]`).count()).toBe(0)
     await context.close()
   })

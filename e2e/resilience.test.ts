@@ -274,7 +274,7 @@ describe('lists and pushes', () => {
     await context.close()
   })
 
-  it('a run of push messages alternating two screens keeps one of each on the stack', async () => {
+  it('a run of push messages alternating two screens stacks each as a new instance, bounded by the stack cap', async () => {
     const { context, page, driver } = await driverPhone('推送司机')
     await page.goto(baseUrl())
     await screen(page, HOME).getByText('快捷发布路线').waitFor()
@@ -288,8 +288,9 @@ describe('lists and pushes', () => {
       await sandbox.post('sandbox/push/send', { user_id: driver.user_id, url: i % 2 ? `${route}?start=A&end=B` : `${route}?id=${i}` })
       await expect.poll(() => top().getAttribute('data-route')).toBe(route)
     }
+    // Nothing the driver was in is closed by a message; the cap closes the oldest above the home.
     await expect.poll(() => page.locator('section.screen').evaluateAll((s) => s.map((e) => e.getAttribute('data-route'))))
-      .toEqual([HOME, TRIPS, '/pages/index/queue'])
+      .toEqual([HOME, ...Array.from({ length: 12 }, (_, i) => (i % 2 ? '/pages/index/queue' : TRIPS)).slice(-9)])
     await context.close()
   })
 })

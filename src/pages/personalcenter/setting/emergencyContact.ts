@@ -6,10 +6,10 @@ import { isMobile } from '../shared/account'
 export const EXPLANATION = '添加紧急联系人后，当您使用110报警功能时，行程信息会通过短信自动分享给紧急联系人。紧急情况下，紧急联系人可致电Tovira客服确认您的行程信息（目前仅支持号码归属地为中国大陆地区的手机号码）'
 
 /**
- * Status 0: first form with the explanation; 1: the list; 2: a further form. The explanation goes
- * once a contact exists, so only status 0 (nothing added yet) shows it.
+ * Status 0: first form with the explanation; 1: the list; 2: a further form without the title. The
+ * explanation goes once a contact exists, so only status 0 (nothing added yet) shows it.
  */
-export const sections = (status: number) => ({ intro: status === 0, form: status !== 1, list: status === 1 })
+export const sections = (status: number) => ({ title: status !== 2, intro: status === 0, form: status !== 1, list: status === 1 })
 
 export function emergencyContact(ctx: ScreenContext) {
   const state = reactive({

@@ -72,9 +72,9 @@ describe('about', () => {
 
 describe('emergency contacts', () => {
   it.each([
-    [0, { intro: true, form: true, list: false }],
-    [1, { intro: false, form: false, list: true }],
-    [2, { intro: false, form: true, list: false }],
+    [0, { title: true, intro: true, form: true, list: false }],
+    [1, { title: true, intro: false, form: false, list: true }],
+    [2, { title: false, intro: false, form: true, list: false }],
   ])('status %i shows %j', (status, shown) => expect(sections(status)).toEqual(shown))
 
   it('activates "确认添加" on a valid pair, keeps it through a non-empty edit, and drops it when a field empties', () => {
