@@ -1,4 +1,4 @@
-// The shell of the sandbox's bottom-sheet pages that the app frames (WeChat consent, share).
+// The shell of the sandbox's bottom-sheet pages that the app frames (WeChat consent, share, pay).
 
 // Framed only by pages of this machine, which is also why their posting to '*' reaches no one else.
 export function framedSheetCsp(options: { connect?: boolean } = {}): string {
@@ -16,7 +16,10 @@ export function framedSheetCsp(options: { connect?: boolean } = {}): string {
 const SHEET_STYLE = `
   * { box-sizing: border-box; }
   html, body { margin: 0; height: 100%; font-family: -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; }
-  body { background: rgba(0, 0, 0, .45); display: flex; align-items: flex-end; }
+  /* The app dims the screen under the frame; the page itself is see-through above its sheet. */
+  html, body { background: transparent; }
+  body { display: flex; flex-direction: column; justify-content: flex-end; }
+  .sheet { flex: none; max-height: 100%; overflow-y: auto; }
   .sheet { width: 100%; background: #fff; border-radius: 14px 14px 0 0; padding: 20px 20px 28px; }
   .app { display: flex; align-items: center; gap: 10px; font-size: 15px; color: #333; }
   .logo { width: 28px; height: 28px; border-radius: 6px; background: #07c160; color: #fff; display: flex; align-items: center; justify-content: center; font-weight: 700; }
@@ -38,6 +41,13 @@ export function sheetDocument(title: string, style: string, body: string): strin
 </head>
 <body>
 ${body}
+<script>
+  // A tap on the dimmed screen above the sheet cancels, as on the apps this stands in for.
+  document.body.addEventListener('click', function (e) {
+    var cancel = document.getElementById('cancel')
+    if (e.target === document.body && cancel) cancel.click()
+  })
+</script>
 </body>
 </html>
 `

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { bindPhone, setDriverState } from '../lib/drivers'
 import { decodePng, encodePng, pngTexts } from '../lib/pictures'
 import { samplePicture } from '../lib/samples'
-import { api, signIn, START, testSandbox, tool, type TestSandbox } from '../testing'
+import { api, signIn, START, testSandbox, tool, WANG, ZHANG, type TestSandbox } from '../testing'
 import { isPast, MAX_UPLOAD_BYTES } from './registration'
 
 // Replies are looked at field by field; a loose type keeps the cases short.
@@ -46,7 +46,7 @@ describe('document uploads', () => {
     ['an empty file', Buffer.alloc(0), '请选择要上传的图片'],
   ])('refuses %s and stores nothing', async (_n, bytes, msg) => {
     expect(await upload('api/resource/index', bytes)).toMatchObject({ r_code: 0, msg })
-    expect(sb.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+    expect(sb.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE sample IS NULL').get()).toEqual({ n: 0 })
   })
 
   it('takes a picture just under the size limit', async () => {
@@ -58,7 +58,7 @@ describe('document uploads', () => {
     // Without the token header a multipart post is what any site's form could send: refused before the route.
     expect((await upload('api/resource/index', plainPng(), {}, null)).r_code).not.toBe(1)
     expect((await upload('api/idCard', plainPng(), { front: 'x' }, 'not-a-token')).r_code).toBe(1001)
-    expect(sb.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+    expect(sb.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE sample IS NULL').get()).toEqual({ n: 0 })
   })
 
   it('stores a picture under a generated name, whatever the client called it, and serves it back by its path', async () => {
@@ -95,7 +95,7 @@ describe('recognition of the sample pictures', () => {
     const reply = await upload('api/idCard', plainPng(), { front: 'blob:local/2' })
     expect(reply.r_code).toBe(1)
     expect(JSON.parse(reply.data.data)).toMatchObject({ ret: 400, err: '未能识别身份证人像面，请重新拍摄' })
-    expect(sb.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 1 })
+    expect(sb.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE sample IS NULL').get()).toEqual({ n: 1 })
   })
 
   it.each([
@@ -232,6 +232,32 @@ describe('the application and its review', () => {
     expect(brands.r_code).toBe(1)
     expect(brands.data?.map((b) => b.name)).toContain('丰田')
     expect((await api(sb.app, 'POST', 'api/car_brand', { type: 'model' }, token)).r_code).toBe(0)
+  })
+})
+
+describe('the seeded certified drivers', () => {
+  it('have each sent a whole application, approved, whose pictures are the sandbox samples served by their paths', async () => {
+    const zhang = await signIn(sb.app, ZHANG)
+    const cert = await api<Loose>(sb.app, 'GET', 'api/driver/cert', {}, zhang.token)
+    expect(cert).toMatchObject({ r_code: 1, data: { zj_updated_status: 4, notebook: '', realname: '张建国', car_number1: '粤', car_number2: 'A', car_number3: '3K7M9', seating: 5, car_color: '白' } })
+    const docs = ['sfz_pic1', 'sfz_pic2', 'drvl_pic', 'runl_pic', 'carbx_pic', 'car_pic1', 'driver_pic', 'transport_pic']
+    const expected: Record<string, string> = {
+      sfz_pic1: 'idcard-front.png', sfz_pic2: 'idcard-back.png', drvl_pic: 'driving-licence.png', runl_pic: 'vehicle-licence.png',
+      carbx_pic: 'insurance.png', car_pic1: 'car-front.png', driver_pic: 'driver-permit.png', transport_pic: 'transport-permit.png',
+    }
+    for (const doc of docs) {
+      const record = cert.data[doc]
+      expect(record[doc], doc).toMatch(/^uploads\/[0-9a-f]{32}\.png$/)
+      // Dated documents are all valid on a fresh sandbox.
+      if ('verify_status' in record) expect([doc, record.verify_status, record.date]).toEqual([doc, 1, expect.stringMatching(/^\d{4}[-.]/)])
+      const res = await sb.app.inject({ method: 'GET', url: '/' + record[doc] })
+      expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png'])
+      expect(res.rawPayload.equals(sample(expected[doc]))).toBe(true)
+    }
+    const { body } = await tool<{ applications: { user_id: number; state: string; record: Loose }[] }>(sb.app, 'GET', '/sandbox/registration/applications')
+    expect(body.applications.map((a) => [a.user_id, a.record.zj_updated_status, a.record.realname]).sort()).toEqual([[1, 4, '张建国'], [3, 4, '王志明']])
+    // 王师傅 owes fees: his application is there for when he has paid.
+    expect((await api(sb.app, 'GET', 'api/driver/cert', {}, (await signIn(sb.app, WANG)).token)).r_code).toBe(1011)
   })
 })
 

@@ -19,6 +19,7 @@ import { int, params, text, type Params } from '../lib/params'
 import { CONTENT_TYPE, sniffPicture, type PictureType } from '../lib/pictures'
 import { readParticulars, samplePicture, SAMPLES } from '../lib/samples'
 import { profileRow } from './profile'
+import { seedApplications } from './registrationSeed'
 
 /** Uploads above this are refused; the app scales photos to at most 2000 px on the long side first. */
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024
@@ -323,9 +324,12 @@ const routes: FastifyPluginAsync = async (app) => {
   // Stored pictures, by the generated name only.
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     const name = req.params.name
-    const row = STORED_NAME.test(name) ? (db.prepare('SELECT content_type FROM uploads WHERE path = ?').get(`uploads/${name}`) as { content_type: string } | undefined) : undefined
+    const row = STORED_NAME.test(name)
+      ? (db.prepare('SELECT content_type, sample FROM uploads WHERE path = ?').get(`uploads/${name}`) as { content_type: string; sample: string | null } | undefined)
+      : undefined
     if (!row) return reply.code(404).send({ error: 'not found' })
-    const bytes = await readFile(join(app.sandbox.uploadsDir, name)).catch(() => null)
+    // A seeded picture is one of the samples, drawn here rather than kept in the uploads folder.
+    const bytes = row.sample ? samplePicture(row.sample) : await readFile(join(app.sandbox.uploadsDir, name)).catch(() => null)
     if (!bytes) return reply.code(404).send({ error: 'not found' })
     return reply.type(row.content_type).header('x-content-type-options', 'nosniff').header('cache-control', 'private, max-age=86400')
       .header('content-security-policy', "default-src 'none'").send(bytes)
@@ -420,6 +424,9 @@ export const registration: Family = {
       created_at INTEGER NOT NULL,
       reviewed_at INTEGER
     );`,
+    // Seeded uploads name a sample picture instead of a stored file.
+    'ALTER TABLE uploads ADD COLUMN sample TEXT;',
   ],
+  seed: seedApplications,
   routes,
 }

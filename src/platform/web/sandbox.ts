@@ -32,7 +32,10 @@ export function sandboxSheet<T>(url: string, title: string, read: (data: unknown
   return new Promise((resolve) => {
     const overlay = doc.createElement('div')
     overlay.className = 'wechat-sheet'
-    overlay.innerHTML = '<div class="wechat-sheet__panel"><button type="button" class="wechat-sheet__close" aria-label="关闭">×</button><iframe></iframe></div>'
+    // The framed page draws the sheet itself, at the bottom of a see-through page, with its own
+    // 取消; the frame takes the whole overlay so nothing of ours shows above the sheet. The close
+    // button stays for the keyboard and screen readers, and shows only when focused.
+    overlay.innerHTML = '<button type="button" class="wechat-sheet__close" aria-label="关闭">×</button><iframe class="wechat-sheet__frame"></iframe>'
     const frame = overlay.querySelector('iframe') as HTMLIFrameElement
     frame.title = title
     frame.src = url

@@ -27,7 +27,7 @@ describe('certification status', () => {
   it('shows a refusal with its reason and offers 重新提交, which opens the form for a resubmission', async () => {
     const { wrapper, p } = await open(ok(anApplication({ zj_updated_status: 3, notebook: '驾驶证照片：照片模糊' })))
     expect(wrapper.find('[data-testid="status"]').text()).toBe('未通过')
-    expect(wrapper.find('.auth__row--reason').text()).toBe('审核不通过原因：驾驶证照片：照片模糊')
+    expect(wrapper.find('[data-testid="reason"]').text()).toBe('审核不通过原因：驾驶证照片：照片模糊')
     const resubmit = wrapper.find('.back-header__right')
     expect(resubmit.text()).toBe('重新提交')
     await resubmit.trigger('click')
@@ -41,7 +41,7 @@ describe('certification status', () => {
   it('shows a certified driver without a reason or 重新提交, and the vehicle on one line', async () => {
     const { wrapper, p } = await open(ok(anApplication({ zj_updated_status: 4, notebook: '' })))
     expect(wrapper.find('[data-testid="status"]').text()).toBe('已通过')
-    expect(wrapper.find('.auth__row--reason').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="reason"]').exists()).toBe(false)
     expect(wrapper.find('.back-header__right').exists()).toBe(false)
     expect(row(wrapper, '车辆信息:')!.text()).toBe('车辆信息:粤A3K7M9 丰田·丰田牌卡罗拉·7座·银色')
     expect(row(wrapper, '保险报案电话:')!.text()).toBe('保险报案电话:95500')
