@@ -147,7 +147,7 @@ describe('certification status', () => {
       await page.goto(baseUrl())
       // The home's calls answer 4005: the status screen opens by itself.
       const status = screen(page, '/pages/personalcenter/authentication/authentication')
-      const line = status.getByTestId('reason')
+      const line = status.getByText(/^审核不通过原因：/)
       await line.waitFor()
       expect(await line.innerText()).toBe(`审核不通过原因：驾驶证照片、车辆商业保险单：${reason}`)
       const fit = await line.evaluate((el) => {
@@ -216,8 +216,8 @@ describe('rich text', () => {
     const { context, page } = await phoneAt(driver)
     for (const url of ['/pages/personalcenter/rule/ruleDetail?id=1&name=快递业务说明', '/pages/login/privacy']) {
       const s = await open(page, driver, url)
-      await s.locator('.rich-text li').first().waitFor()
-      const lists = await s.locator('.rich-text ol, .rich-text ul').evaluateAll((els) => els.map((l) => {
+      await s.locator('li').first().waitFor()
+      const lists = await s.locator('ol, ul').evaluateAll((els) => els.map((l) => {
         const li = l.querySelector('li')!
         return { tag: l.tagName, marker: getComputedStyle(l).listStyleType, item: getComputedStyle(li).display, indent: Math.round(li.getBoundingClientRect().left - l.getBoundingClientRect().left) }
       }))
