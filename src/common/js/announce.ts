@@ -4,7 +4,7 @@ import { splitUrl } from '@/platform/stack'
 import type { Clock, KeyValueStore, PushMessage, SpeechService } from '@/platform/types'
 import { readSession, writeSession, type SessionRecord } from './session'
 
-/** Messages closer than this to the first of a burst are the same news. */
+/** A message closer than this to the last one said aloud is part of the same burst. */
 export const BURST_MS = 10000
 
 /** What each kind of push says; routes not in it are no new work. */
@@ -39,18 +39,19 @@ export interface Announcer {
 }
 
 export function createAnnouncer(deps: { speech: SpeechService; store: KeyValueStore; clock: Clock }): Announcer {
-  let burstStart = -Infinity
+  let lastSpoken = -Infinity
+  // Messages are decided one after another, in the order they came, so a burst cannot race itself.
+  let queue: Promise<void> = Promise.resolve()
   return {
     heard(message) {
       const text = workText(message)
       if (text === null) return
-      const now = deps.clock.now()
-      // Decided at once, before the switch is read, so messages of one burst never race each other.
-      if (now - burstStart < BURST_MS) return
-      burstStart = now
-      readSession(deps.store).then((record) => {
+      const at = deps.clock.now()
+      queue = queue.then(() => readSession(deps.store)).then((record) => {
         // Signed out, nobody is on shift to hear it.
-        if (record && voiceOn(record)) deps.speech.speak(text)
+        if (!record || !voiceOn(record) || at - lastSpoken < BURST_MS) return
+        lastSpoken = at
+        deps.speech.speak(text)
       }, () => undefined)
     },
   }

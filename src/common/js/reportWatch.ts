@@ -32,12 +32,12 @@ export interface ReportWatch {
 
 export function createReportWatch(clock: Clock): ReportWatch {
   let active = false
+  // When the latest accepted report was sent (the platform last saw the driver), or the loop began.
+  let lastSeen = 0
   let lastFix = 0
   let refused = false
-  let failingSince: number | null = null
+  let failing = false
   let failedInTransport = false
-  // A slow failure of a report sent before one that got through says nothing new.
-  let lastAcceptedSent = -Infinity
   let outage: Outage | null = null
   const listeners = new Set<(o: Outage | null) => void>()
 
@@ -51,7 +51,7 @@ export function createReportWatch(clock: Clock): ReportWatch {
   function causeNow(now: number): OutageCause | null {
     if (refused) return '未授权定位'
     if (now - lastFix >= OUTAGE_AFTER_MS) return '暂无定位信号'
-    if (failingSince !== null && now - failingSince >= OUTAGE_AFTER_MS) return failedInTransport ? '无网络' : ''
+    if (failing && now - lastSeen >= OUTAGE_AFTER_MS) return failedInTransport ? '无网络' : ''
     return null
   }
 
@@ -62,12 +62,12 @@ export function createReportWatch(clock: Clock): ReportWatch {
         case 'stopped':
           active = false
           refused = false
-          failingSince = null
+          failing = false
           return publish(null)
         case 'tick':
           if (!active) {
             active = true
-            lastFix = now
+            lastFix = lastSeen = now
           }
           break
         case 'fix':
@@ -78,14 +78,14 @@ export function createReportWatch(clock: Clock): ReportWatch {
           refused = event.refused
           break
         case 'accepted':
-          lastAcceptedSent = Math.max(lastAcceptedSent, event.sentAt)
-          failingSince = null
+          lastSeen = Math.max(lastSeen, event.sentAt)
+          failing = false
           refused = false
-          lastFix = Math.max(lastFix, event.sentAt)
           return publish(null)
         case 'failed':
-          if (event.sentAt < lastAcceptedSent) return
-          failingSince ??= event.sentAt
+          // A slow failure of a report sent before one that got through says nothing new.
+          if (event.sentAt < lastSeen) return
+          failing = true
           failedInTransport = event.transport
           break
       }
