@@ -1,21 +1,28 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext, flush, ok, refused, signedIn } from '@/testing/context'
-import { createConfig } from './config'
-import { OUTAGE_AFTER_MS, createReportWatch } from './reportWatch'
+import { fakeContext, flush, ok, refused, signedIn, type FakeContext } from '@/testing/context'
+import { createConfig, type Config } from './config'
+import { OUTAGE_AFTER_MS, createReportWatch, type ReportWatch } from './reportWatch'
 
 const REPORT = 'api/schedule/zcposition'
 
-type Running = Awaited<Running>
+interface ReportCall { reply(body: unknown): void; fail(kind?: 'timeout' | 'network'): void }
+interface Running {
+  ctx: FakeContext
+  watch: ReportWatch
+  config: Config
+  advance(ms: number): Promise<void>
+  answerWith(next: (req: ReportCall) => void): void
+}
 
 /** A reporter that has sent its first report at 0, whose fate is told to a watch; `answer` decides each report. */
-async function running(answer: (req: { reply(b: unknown): void; fail(k?: 'timeout' | 'network'): void }) => void) {
+async function running(answer: (req: ReportCall) => void): Promise<Running> {
   const ctx = fakeContext()
   signedIn(ctx)
   const { clock, http } = ctx.platform
   const watch = createReportWatch(clock)
   const config = createConfig({ ...ctx.platform, settings: ctx.settings, reporters: ctx.platform.reporters, onReport: watch.note })
   let decide = answer
-  http.on('GET', 'api/x', ok()).on('POST', REPORT, (req: Parameters<typeof answer>[0]) => { decide(req); return undefined })
+  http.on('GET', 'api/x', ok()).on('POST', REPORT, (req: ReportCall) => { decide(req); return undefined })
   config.requist2('api/x', 'GET', {}, () => undefined)
   const advance = async (ms: number) => {
     for (let t = 0; t < ms; t += 10000) {
@@ -58,7 +65,7 @@ describe('telling the driver that the platform cannot see him', () => {
   })
 
   it('counts 60 s from the last report that got through, also when each failure takes the whole time-out to arrive', async () => {
-    const pending: { fail(k?: 'timeout'): void }[] = []
+    const pending: ReportCall[] = []
     const c = await running((r) => { pending.push(r) })
     await flush()
     await c.advance(OUTAGE_AFTER_MS - 20000)
@@ -71,7 +78,7 @@ describe('telling the driver that the platform cannot see him', () => {
   })
 
   it('shows nothing when failures are broken up by accepted reports, nor for a late failure of a report sent before one that got through', async () => {
-    const held: { fail(k?: 'timeout'): void }[] = []
+    const held: ReportCall[] = []
     let n = 0
     const c = await running((r) => { if (n++ % 2 === 0) held.push(r); else r.reply(ok()) })
     await flush()
