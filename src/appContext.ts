@@ -1,7 +1,9 @@
 import type { InjectionKey } from 'vue'
 import type { Config } from '@/common/js/config'
 import type { AppEvents } from '@/common/js/events'
+import type { ReportWatch } from '@/common/js/reportWatch'
 import type { Settings } from '@/common/js/settings'
+import type { Shift } from '@/common/js/shift'
 import type { ScreenEntry, StackNavigator } from '@/platform/stack'
 import type { Platform } from '@/platform/types'
 
@@ -16,6 +18,9 @@ export interface AppContext {
   config: Config
   /** A new client instance, for a separately loaded screen. */
   makeConfig(): Config
+  shift: Shift
+  /** Whether the platform can see the driver, from every client's position reports. */
+  reportWatch: ReportWatch
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context')

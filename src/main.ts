@@ -1,7 +1,10 @@
 // Start-up: the one place that picks the browser implementations.
 import { createApp, markRaw, reactive, watch, type Component } from 'vue'
 import { OFFLINE_TEXT, createConfig, createReporterRegistry, type Config } from '@/common/js/config'
+import { createAnnouncer } from '@/common/js/announce'
 import { createAppEvents } from '@/common/js/events'
+import { createReportWatch } from '@/common/js/reportWatch'
+import { createShift } from '@/common/js/shift'
 import { readSession, SESSION_KEY } from '@/common/js/session'
 import { validateSettings } from '@/common/js/settings'
 import { OVERLAYS, OverlayStack } from '@/platform/overlays'
@@ -16,6 +19,7 @@ import { bindBrowserBack } from '@/platform/web/history'
 import { WebLocation, WebPermission } from '@/platform/web/location'
 import { SandboxPush, SandboxWeChat } from '@/platform/web/sandbox'
 import { WebMediaPicker } from '@/platform/web/media'
+import { WebSpeech, WebWakeLock } from '@/platform/web/shift'
 import { LazyScanner } from '@/platform/web/lazyScanner'
 import type { WebShare } from '@/platform/web/share'
 import type { SandboxPayment } from '@/platform/web/payment'
@@ -153,6 +157,8 @@ async function start(): Promise<void> {
     payment: { pay: (provider, order) => loadPayment().then((p) => p.pay(provider, order), () => 'failed' as const) },
     overlays,
     scanner: new LazyScanner({ overlays }),
+    wakeLock: new WebWakeLock(),
+    speech: new WebSpeech(),
   }
   const clients = new Set<Config>()
   let paymentService: Promise<SandboxPayment> | null = null
@@ -162,6 +168,8 @@ async function start(): Promise<void> {
     return paymentService
   }
   const reporters = createReporterRegistry()
+  const reportWatch = createReportWatch(clock)
+  const shift = createShift(platform.wakeLock)
   let shareService: Promise<WebShare> | null = null
   function loadShare(): Promise<WebShare> {
     shareService ??= import('@/platform/web/share').then((m) => new m.WebShare(settings.http, { overlays }))
@@ -169,7 +177,7 @@ async function start(): Promise<void> {
     return shareService
   }
   const makeConfig = () => {
-    const made = createConfig({ ...platform, settings, reporters })
+    const made = createConfig({ ...platform, settings, reporters, onReport: reportWatch.note })
     clients.add(made)
     return made
   }
@@ -177,7 +185,10 @@ async function start(): Promise<void> {
   const events = createAppEvents()
 
   const app = createApp(App)
-  app.provide(APP_CONTEXT, { platform, nav, stack, events, settings, config, makeConfig })
+  app.provide(APP_CONTEXT, { platform, nav, stack, events, settings, config, makeConfig, shift, reportWatch })
+  // New work is said aloud; the push routing itself is the launch hook's.
+  const announcer = createAnnouncer({ speech: platform.speech, store, clock })
+  push.onMessage((message) => announcer.heard(message))
   app.provide(OVERLAYS, overlays)
 
   // The entry screen takes its place before the first render, which then draws it at once. With

@@ -81,6 +81,13 @@ export const ENTRY_ROUTE: Route = ROUTE_TABLE[0].route
 export const HOME_ROUTES = ['/pages/index/indexPc', '/pages/index/indexZc', '/pages/index/indexZx', '/pages/index/indexSfc'] as const satisfies readonly Route[]
 export type HomeRoute = (typeof HOME_ROUTES)[number]
 
+/** Where the driver is told when the platform cannot see him: the homes and the trip screens. */
+export const REPORT_BANNER_ROUTES: readonly string[] = [
+  ...HOME_ROUTES,
+  '/pages/personalcenter/order/orderPc', '/pages/personalcenter/order/orderZc', '/pages/personalcenter/order/orderSfc',
+  '/pages/personalcenter/order/orderZx', '/pages/personalcenter/order/orderKd',
+] satisfies readonly Route[]
+
 const byRoute = new Map<string, RouteInfo>(ROUTE_TABLE.map((r) => [r.route, r]))
 export function routeInfo(route: string): RouteInfo | undefined {
   return byRoute.get(route)

@@ -151,8 +151,13 @@ export interface Fix {
   latitude: number
   address?: string
 }
+/** Why no fix came: the driver refused the position permission, or there was no signal in time. */
+export interface LocationError {
+  kind: 'refused' | 'unavailable'
+  message: string
+}
 export interface LocationService {
-  /** Rejects when no fix can be had (refused, unavailable, timed out). */
+  /** Rejects when no fix can be had (refused, unavailable, timed out), with a LocationError. */
   current(options?: { withAddress?: boolean }): Promise<Fix>
 }
 
@@ -412,4 +417,29 @@ export interface CodeScanner {
 // Merged into Platform above.
 export interface Platform {
   scanner: CodeScanner
+}
+
+/**
+ * The screen wake lock: keeps the phone's screen on. Browsers drop it when the page is hidden,
+ * so whoever holds it takes it again when the page shows.
+ */
+export interface ScreenWakeLock {
+  /** Takes the lock unless it is held already; a browser without one, or one that refuses, changes nothing. */
+  hold(): void
+  /** Lets it go; nothing when it is not held. */
+  letGo(): void
+  /** The page has come into view again. */
+  onVisible(listener: () => void): void
+}
+
+/** Speaks a short text aloud (Chinese). */
+export interface SpeechService {
+  /** Never waits for the end: some engines never say when they are done. */
+  speak(text: string): void
+}
+
+// Merged into Platform above.
+export interface Platform {
+  wakeLock: ScreenWakeLock
+  speech: SpeechService
 }

@@ -5,6 +5,7 @@ import { R_OK, type Envelope } from '@wire/envelope'
 import { createConfig, createReporterRegistry, type Config } from '@/common/js/config'
 import { createAppEvents, type AppEvents } from '@/common/js/events'
 import { createTapGuard } from '@/common/js/guard'
+import { createShift, type Shift } from '@/common/js/shift'
 import type { ScreenContext } from '@/common/js/screen'
 import { SESSION_KEY, type SessionRecord } from '@/common/js/session'
 import type { Settings } from '@/common/js/settings'
@@ -12,6 +13,7 @@ import { FakeClock } from '@/platform/fake/clock'
 import { FakeHttpClient } from '@/platform/fake/http'
 import {
   FakeDialer, FakeLocation, FakeMediaPicker, FakeScanner, FakeNetwork, FakePermission, FakePush, FakeRuntime, FakeShare, FakeStore, FakeWeChat, aWeChatUser, FakePayment,
+  FakeSpeech, FakeWakeLock,
 } from '@/platform/fake/services'
 import { FakeMap, FakePageHost } from '@/platform/fake/map'
 import { FakeDevice, FakeLoading, FakeModal, FakeSplash, FakeToast, FakeTopTip } from '@/platform/fake/ui'
@@ -65,6 +67,8 @@ export function fakePlatform(options: { settings?: Settings; unbuilt?: string[] 
     payment: new FakePayment(),
     overlays,
     scanner: new FakeScanner(),
+    wakeLock: new FakeWakeLock(),
+    speech: new FakeSpeech(),
     /** One run's reporter loops: every config made on this platform shares it. */
     reporters: createReporterRegistry(),
   }
@@ -76,6 +80,7 @@ export interface FakeContext extends ScreenContext {
   platform: FakePlatform
   config: Config
   events: AppEvents
+  shift: Shift
 }
 
 /** A full fake context; `query` is what the screen's load hook receives. */
@@ -84,6 +89,7 @@ export function fakeContext(options: { query?: Query; settings?: Settings; unbui
   const config = createConfig({ ...platform, settings: platform.settings })
   return {
     platform, config, events: createAppEvents(), settings: platform.settings, query: options.query ?? {},
+    shift: createShift(platform.wakeLock),
     tapGuard: () => createTapGuard(config),
   }
 }

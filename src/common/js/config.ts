@@ -9,6 +9,8 @@ import { format, mtokm, timeCycle, timeCycle2 } from './format'
 import { parseReply, type Reply } from './reply'
 import { loginParams, readSession, signInFields, writeSession, type SessionRecord } from './session'
 import type { Settings } from './settings'
+import type { ReportEvent } from './reportWatch'
+import type { LocationError } from '@/platform/types'
 import { CENTRAL_CODES, TOKEN_REFUSED, isAccountCode } from '@wire/envelope'
 import type { Route } from '@/routes'
 
@@ -61,6 +63,8 @@ export interface ConfigDeps {
   location: LocationService
   /** Shared by every instance of a run; each instance has its own when absent. */
   reporters?: ReporterRegistry
+  /** Told what becomes of each position report (the banner that says nobody sees the driver). */
+  onReport?: (event: ReportEvent) => void
 }
 
 export interface Config {
@@ -185,10 +189,16 @@ export function createConfig(deps: ConfigDeps): Config {
     }, () => undefined)
   }
 
+  // What becomes of each report is told through `onReport` and changes nothing here.
+  const note = (event: ReportEvent) => { if (!reporters.ended || event.kind === 'stopped') deps.onReport?.(event) }
+
   function report() {
+    note({ kind: 'tick' })
     location.current().then((fix) => {
       if (reporters.ended) return
+      note({ kind: 'fix' })
       const token = reportToken
+      const sentAt = clock.now()
       http.request({
         url: url('api/schedule/zcposition'),
         method: 'POST',
@@ -196,10 +206,16 @@ export function createConfig(deps: ConfigDeps): Config {
         headers: { token },
       }).then((reply) => {
         const r = parseReply(reply.body).r_code
-        if (isAccountCode(r) && loopHandle !== null) clock.clearInterval(loopHandle)
-        else if (r === TOKEN_REFUSED) takeCurrentToken(token)
-      }, () => undefined)
-    }, () => undefined)
+        if (isAccountCode(r) && loopHandle !== null) {
+          clock.clearInterval(loopHandle)
+          note({ kind: 'stopped' })
+        } else if (r === 1) note({ kind: 'accepted', sentAt })
+        else {
+          note({ kind: 'failed', sentAt, transport: false })
+          if (r === TOKEN_REFUSED) takeCurrentToken(token)
+        }
+      }, () => note({ kind: 'failed', sentAt, transport: true }))
+    }, (e: Partial<LocationError> | undefined) => note({ kind: 'no-fix', refused: e?.kind === 'refused' }))
   }
 
   function startReporter(token: string) {
@@ -278,6 +294,7 @@ export function createConfig(deps: ConfigDeps): Config {
     endAllReporting() {
       reporters.ended = true
       for (const stop of reporters.stops) stop()
+      note({ kind: 'stopped' })
     },
 
     requist(path, method, params, onSuccess, onFailure, onEnd) {

@@ -7,6 +7,7 @@ import type { Config } from './config'
 import type { AppEvents } from './events'
 import type { TapGuard } from './guard'
 import type { Settings } from './settings'
+import type { Shift } from './shift'
 
 export interface ScreenContext {
   /** The request client: the app's shared one, or the screen's own when separately loaded. */
@@ -15,6 +16,8 @@ export interface ScreenContext {
   events: AppEvents
   settings: Settings
   query: Query
+  /** The driver's shift: duty and trips under way keep the screen awake. */
+  shift: Shift
   /** Lets the screen take the system back action (return true to keep it from the navigator). */
   setBackHandler?(handler: (() => boolean) | null): void
   /**

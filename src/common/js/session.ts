@@ -13,6 +13,8 @@ export interface SessionRecord extends WeChatUser, Omit<SignInData, 'user_id' | 
   is_bind_user?: number
   user_id: unknown
   pushapi_cid: string
+  /** The "语音播报" switch of the settings screen; absent is on. */
+  voice_broadcast?: boolean
 }
 
 /** The stored record, or null when absent or not a record we wrote. */

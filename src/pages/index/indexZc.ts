@@ -179,6 +179,7 @@ export function indexZc(ctx: ScreenContext) {
     if (state.modalContent === GRAB_QUESTION) grab()
     else {
       state.isStart = !state.isStart
+      ctx.shift.setDuty(state.isStart)
       // Going on duty starts from an empty list; the next tick fills it.
       state.passengerData = []
     }
@@ -193,6 +194,8 @@ export function indexZc(ctx: ScreenContext) {
     },
     onUnload() {
       alive = false
+      // Duty lives with this screen: its loop ends here, and so does the awake screen.
+      if (state.isStart) ctx.shift.setDuty(false)
       if (state.intervalID !== null) clock.clearInterval(state.intervalID)
       state.intervalID = null
       view?.destroy()

@@ -2,6 +2,8 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { markRaw } from 'vue'
 import { APP_CONTEXT, type AppContext } from '@/appContext'
+import { createReportWatch } from '@/common/js/reportWatch'
+import { createShift } from '@/common/js/shift'
 import { createConfig, type Config } from '@/common/js/config'
 import { createAppEvents } from '@/common/js/events'
 import ScreenHost from '@/ScreenHost.vue'
@@ -353,7 +355,8 @@ describe('as a separately loaded screen', () => {
     signedIn(ctx as unknown as FakeContext)
     platform.http.on('GET', 'api/dn/list', ok(aNoticeList([aNotice()])))
     platform.http.on('POST', 'api/schedule/zcposition', ok())
-    const app: AppContext = { platform, nav: platform.nav, stack: platform.nav.stack, events: ctx.events, settings: platform.settings, config: shared, makeConfig }
+    const app: AppContext = { platform, nav: platform.nav, stack: platform.nav.stack, events: ctx.events, settings: platform.settings, config: shared, makeConfig,
+      shift: createShift(platform.wakeLock), reportWatch: createReportWatch(platform.clock) }
     const entry = { key: 1, route: '/pages/index/message', query: {}, url: '/pages/index/message', animation: 'slide-in-right' as const, screen: markRaw(Message) }
     const wrapper = mount(ScreenHost, { props: { entry, visible: true }, global: { provide: { [APP_CONTEXT as symbol]: app } }, attachTo: document.body })
     await flush()

@@ -1,6 +1,7 @@
 import type {
   AppRuntime, Closable, CodeScanner, ScanError, Fix, KeyValueStore, MediaPicker, MediaSource, PickedMedia, LocationService, NetworkStatus, NetworkType, PermissionAnswer, PermissionName,
   PermissionService, PhoneDialer, PushMessage, PushService, ShareItem, ShareService, WeChatAuth, WeChatError, WeChatUser, PaymentOutcome, PaymentProvider, PaymentService,
+  LocationError, ScreenWakeLock, SpeechService,
 } from '../types'
 
 export class FakeStore implements KeyValueStore {
@@ -50,14 +51,45 @@ export class FakePush implements PushService, Closable {
   tap(message: PushMessage): void { for (const l of this.tapListeners) l(message) }
 }
 
-/** Answers with `fix`, or fails while `fix` is null. */
+/** Answers with `fix`, or fails while `fix` is null (as refused while `refused` is set). */
 export class FakeLocation implements LocationService {
   fix: Fix | null = { longitude: 113.293573, latitude: 23.0393 }
+  refused = false
   requests = 0
   current(): Promise<Fix> {
     this.requests++
-    return this.fix ? Promise.resolve({ ...this.fix }) : Promise.reject(new Error('no fix'))
+    if (this.refused) return Promise.reject<Fix>({ kind: 'refused', message: 'permission refused' } satisfies LocationError)
+    return this.fix ? Promise.resolve({ ...this.fix }) : Promise.reject<Fix>({ kind: 'unavailable', message: 'no fix' } satisfies LocationError)
   }
+}
+
+/** A wake lock that is granted at once while the page shows; `hide()` drops it as browsers do. */
+export class FakeWakeLock implements ScreenWakeLock {
+  held = false
+  /** How many times it was taken. */
+  takes = 0
+  visible = true
+  private listeners: (() => void)[] = []
+  hold(): void {
+    if (this.held || !this.visible) return
+    this.held = true
+    this.takes++
+  }
+  letGo(): void { this.held = false }
+  onVisible(listener: () => void): void { this.listeners.push(listener) }
+  hide(): void {
+    this.visible = false
+    this.held = false
+  }
+  show(): void {
+    this.visible = true
+    for (const l of this.listeners) l()
+  }
+}
+
+export class FakeSpeech implements SpeechService {
+  readonly spoken: string[] = []
+  speak(text: string): void { this.spoken.push(text) }
 }
 
 export class FakePermission implements PermissionService {

@@ -1,5 +1,5 @@
 import { wgs84ToGcj02 } from '../gcj02'
-import type { Fix, LocationService, PermissionAnswer, PermissionName, PermissionService } from '../types'
+import type { Fix, LocationError, LocationService, PermissionAnswer, PermissionName, PermissionService } from '../types'
 
 /** What the location twins use of the browser's navigator. */
 export type LocationNavigator = { geolocation?: Geolocation; permissions?: Pick<Permissions, 'query'> }
@@ -11,6 +11,13 @@ function position(nav: LocationNavigator, timeout: number): Promise<GeolocationP
   })
 }
 
+/** Code 1 of a geolocation error is the refused permission; anything else is no fix in time. */
+export function locationError(e: unknown): LocationError {
+  const code = (e as { code?: unknown } | null)?.code
+  const message = e instanceof Error || (typeof e === 'object' && e !== null && 'message' in e) ? String((e as { message: unknown }).message) : String(e)
+  return { kind: code === 1 ? 'refused' : 'unavailable', message }
+}
+
 /** The browser's own fix, converted from WGS-84 to GCJ-02. */
 export class WebLocation implements LocationService {
   private readonly navigator: LocationNavigator
@@ -19,7 +26,12 @@ export class WebLocation implements LocationService {
   }
 
   async current(): Promise<Fix> {
-    const p = await position(this.navigator, 10000)
+    let p: GeolocationPosition
+    try {
+      p = await position(this.navigator, 10000)
+    } catch (e) {
+      throw locationError(e)
+    }
     return wgs84ToGcj02(p.coords.longitude, p.coords.latitude)
   }
 }

@@ -15,6 +15,9 @@ import {
 import { openRouteMap } from './shared/routeMap'
 import { askConfirm, emitScheduleNum, layout, showResult, tripStateBase } from './shared/tripScreen'
 
+/** A parcel picked up and on its way, not yet signed off nor cancelled. */
+export const parcelUnderWay = (e: Pick<KdListEntry, 'sd_status' | 'kd_status'>): boolean => e.kd_status === 2 && e.sd_status !== 2
+
 export function orderKd(ctx: ScreenContext) {
   const { config, platform, events } = ctx
   const { nav, dialer } = platform
@@ -39,6 +42,7 @@ export function orderKd(ctx: ScreenContext) {
       ticket.loaded()
       state.data = asList(reply.data).map(readKdEntry).filter((e): e is KdListEntry => e !== null)
       state.listLoaded = true
+      ctx.shift.setUnderWay('kd', state.data.filter(parcelUnderWay).length)
     }, undefined, ticket.ended)
   }
 

@@ -36,7 +36,7 @@ export function orderPc(ctx: ScreenContext) {
     passengerIndex: -1,
   })
 
-  const list = { path: CARPOOL_PATH, read: readTrip }
+  const list = { kind: 'pc' as const, path: CARPOOL_PATH, read: readTrip }
 
   /** Opens a trip's detail; the seat choices come from the entry given (none from an id alone). */
   function lookDetail(entry: { id: number; total_seat?: number | null; book_seat?: number }) {

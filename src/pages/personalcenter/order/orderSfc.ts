@@ -24,7 +24,7 @@ export function orderSfc(ctx: ScreenContext) {
   })
   let passengerListener: AppEventListener | null = null
 
-  const list = { path: SFC_PATH, read: readSfcTrip, ignoreWithoutData: true }
+  const list = { kind: 'sfc' as const, path: SFC_PATH, read: readSfcTrip, ignoreWithoutData: true }
 
   function lookDetail(entry: { id: number }) {
     config.requist2(SFC_PATH, 'GET', { id: entry.id }, (reply: Reply) => {

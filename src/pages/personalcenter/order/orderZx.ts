@@ -32,7 +32,7 @@ export function orderZx(ctx: ScreenContext) {
     passengerIndex: -1,
   })
 
-  const list = { path: ZX_PATH, read: readZxTrip }
+  const list = { kind: 'zx' as const, path: ZX_PATH, read: readZxTrip }
 
   function lookDetail(entry: { id: number; total_seat?: number | null; book_seat?: number }) {
     state.seat = zxSeatChoices(entry)

@@ -125,3 +125,33 @@ describe('emergency contacts', () => {
     wrapper.unmount()
   })
 })
+
+describe('the "语音播报" switch', () => {
+  it('shows what the session record keeps, on when it keeps nothing, and keeps a change there beside the rest of the record', async () => {
+    const ctx = fakeContext()
+    const record = signedIn(ctx)
+    const s = setting(ctx)
+    s.onLoad()
+    await flush()
+    expect(s.state.voice).toBe(true)
+    s.setVoice(false)
+    await flush()
+    expect(ctx.platform.store.peek(SESSION_KEY)).toEqual({ ...record, voice_broadcast: false })
+
+    const again = setting(ctx)
+    again.onLoad()
+    await flush()
+    expect(again.state.voice).toBe(false)
+  })
+
+  it('goes back and says so when there is no record to keep it in', async () => {
+    const ctx = fakeContext()
+    const s = setting(ctx)
+    s.onLoad()
+    s.setVoice(false)
+    await flush()
+    expect(s.state.voice).toBe(true)
+    expect(ctx.platform.toast.shown.at(-1)).toEqual({ text: '设置失败，请重试', options: { icon: 'none', position: 'bottom' } })
+    expect(ctx.platform.store.data.has(SESSION_KEY)).toBe(false)
+  })
+})

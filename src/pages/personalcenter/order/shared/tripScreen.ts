@@ -5,6 +5,7 @@ import { onNetworkFailure } from '@/common/js/failure'
 import type { Config } from '@/common/js/config'
 import type { ScreenContext } from '@/common/js/screen'
 import type { AppEvents } from '@/common/js/events'
+import type { WorkKind } from '@/common/js/shift'
 import type { ToastOptions } from '@/platform/types'
 import { trackLoads, type ListPhase, type LoadTicket } from '@/components/listState'
 import { RESULT_TEXT, type TransitionKind } from './texts'
@@ -76,11 +77,16 @@ export function showResult(ctx: ScreenContext, state: Pick<TripStateBase<unknown
 export interface ListLoad<E> {
   /** e.g. "api/schedule/schedule"; loads with `get_history` 1 in history mode, 0 otherwise. */
   path: string
+  /** The service kind: its trips under way keep the screen awake. */
+  kind: WorkKind
   /** Reads one list entry from the server's record. */
   read(raw: unknown): E | null
   /** Set where a success without `data` must change nothing, not even the mode. */
   ignoreWithoutData?: boolean
 }
+
+/** A trip started and not ended: progress "进行中". */
+export const isUnderWay = (entry: unknown): boolean => (entry as { sd_schedule?: unknown } | null)?.sd_schedule === 2
 
 /**
  * Loads the list of a mode. On `r_code` 1 the mode is set and `data` replaced (when the reply has
@@ -100,6 +106,7 @@ export function loadList<E>(ctx: ScreenContext, state: TripStateBase<E, unknown>
     if (!has && load.ignoreWithoutData) return
     state.status = mode
     if (has) state.data = asList(reply.data).map(load.read).filter((e): e is E => e !== null)
+    if (has && mode === 'list') ctx.shift.setUnderWay(load.kind, state.data.filter(isUnderWay).length)
     after()
   }, undefined, ticket.ended)
 }
