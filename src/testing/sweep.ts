@@ -90,6 +90,11 @@ export const FAULTS: Fault[] = [
     const body = goodBody(good, req)
     return { ...body, msg: HUGE, data: deepMap(body.data, (v) => (typeof v === 'string' ? HUGE : v)) }
   } },
+  // Counts that size a list or a loop (a vehicle's seats, a trip's) must be bounded by their reader.
+  ...[20_000_000, 1e308, -1e308].map((huge): Fault => ({ name: `success with every number ${huge}`, answer: (req, good) => {
+    const body = goodBody(good, req)
+    return { ...body, data: deepMap(body.data, (v) => (typeof v === 'number' ? huge : v)) }
+  } })),
   { name: 'a refusal without a message', answer: () => ({ r_code: 0 }) },
   { name: 'a refusal with a huge message', answer: () => ({ r_code: 0, msg: HUGE, data: null }) },
   ...[1011, 4001, 4002, 4003, 4004, 4005].map((code): Fault => ({ name: `the client's own ${code}`, answer: () => ({ r_code: code, msg: '请先处理账号状态', data: null }) })),

@@ -65,3 +65,48 @@ export function asCount(value: unknown, fallback: number): number {
   const n = asNumber(value, NaN)
   return Number.isNaN(n) ? fallback : Math.max(0, Math.trunc(n))
 }
+
+/**
+ * Most seats a vehicle or a trip offers. A count from the server sizes the seat pickers, so one
+ * beyond this (20,000,000, 1e308) is a fault to bound, not a bus to draw.
+ */
+export const MAX_SEATS = 9
+
+/** A whole count between min and max; what is no number at all reads as `fallback`. */
+export function asBounded(value: unknown, min: number, max: number, fallback = min): number {
+  const n = asNumber(value, NaN)
+  if (Number.isNaN(n)) return fallback
+  return Math.min(max, Math.max(min, Math.floor(n)))
+}
+
+/** Seats a vehicle or a trip has: 1 to MAX_SEATS; 0 where the server sent none. */
+export const asSeats = (value: unknown): number => asBounded(value, 1, MAX_SEATS, 0)
+
+/** Seats booked or left: 0 to MAX_SEATS. */
+export const asSeatsTaken = (value: unknown): number => asBounded(value, 0, MAX_SEATS)
+
+// What a reader fills in for a missing id: such records are not the same record.
+const NO_ID = new Set<unknown>([undefined, null, '', 0])
+
+/**
+ * The list with each id once: a record repeated under the same id keeps its first place. Records
+ * without an id (none, empty, 0) are all kept.
+ */
+export function uniqueById<T>(list: readonly T[], idOf: (r: T) => unknown = (r) => asRecord(r).id): T[] {
+  const seen = new Set<unknown>()
+  return list.filter((r) => {
+    const id = idOf(r)
+    if (NO_ID.has(id) || Number.isNaN(id)) return true
+    if (seen.has(id)) return false
+    seen.add(id)
+    return true
+  })
+}
+
+/**
+ * The records of a list reply: each read by `read` (null for one without its id, dropped), and a
+ * record the reply repeats under the same id listed once. `idOf` names a record kept by another id.
+ */
+export function readList<T>(value: unknown, read: (raw: Rec) => T | null, idOf?: (r: T) => unknown): T[] {
+  return uniqueById(asRecords(value).map((r) => read(r)).filter((r): r is T => r !== null), idOf)
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, flush } from '@/testing/context'
 import { mountScreen } from '@/testing/mount'
+import { FOREIGN_PICTURE_TEXT } from './enlargement'
 import Enlargement from './enlargement.vue'
 
 // The certification screen below, then the zoom on top, as the app opens it.
@@ -32,5 +33,35 @@ describe('picture zoom', () => {
     expect(ctx.platform.nav.topRoute()).toBe('pages/personalcenter/authentication/authentication')
     // One tap, one screen: the picture's tap must not also reach the backdrop.
     expect(ctx.platform.nav.records.filter((r) => r.op === 'back')).toHaveLength(1)
+  })
+})
+
+describe('where a zoomed picture may come from', () => {
+  const zoom = (picture: string) => opened('/pages/index/enlargement?url=' + encodeURIComponent(picture))
+
+  it.each([
+    ['the platform server', 'https://api.tovira.test/uploads/ab12.jpg', 'https://api.tovira.test/uploads/ab12.jpg'],
+    ['a path on the platform server', 'uploads/ab12.jpg', 'https://api.tovira.test/uploads/ab12.jpg'],
+    ['an inline picture', 'data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+  ])('shows a picture from %s', async (_n, picture, shown) => {
+    const { wrapper } = await zoom(picture)
+    expect(wrapper.find('img').attributes('src')).toBe(shown)
+    expect(wrapper.text()).not.toContain(FOREIGN_PICTURE_TEXT)
+  })
+
+  it.each([
+    ['another host', 'https://elsewhere.test/pixel.png'],
+    ['a host that starts like the platform', 'https://api.tovira.test.elsewhere.test/pixel.png'],
+    ['a protocol-relative address', '//elsewhere.test/pixel.png'],
+    ['plain http', 'http://elsewhere.test/pixel.png'],
+    ['a script address', 'javascript:alert(1)'],
+    ['an inline page', 'data:text/html;base64,PHNjcmlwdD4='],
+  ])('says so plainly instead of fetching a picture from %s, and a tap still closes', async (_n, picture) => {
+    const { ctx, wrapper } = await zoom(picture)
+    expect(wrapper.find('img').exists()).toBe(false)
+    expect(wrapper.html()).not.toContain('elsewhere')
+    expect(wrapper.find('[role="alert"]').text()).toBe(FOREIGN_PICTURE_TEXT)
+    await wrapper.find('.zoom').trigger('click')
+    expect(ctx.platform.nav.topRoute()).toBe('pages/personalcenter/authentication/authentication')
   })
 })

@@ -61,6 +61,10 @@ describe('loading', () => {
     [5, [1, 2, 3, 4], 4],
     [1, [], 0],
     [0, [], 0],
+    // A count from a faulty server is bounded to the nine seats a vehicle can have.
+    [20_000_000, [1, 2, 3, 4, 5, 6, 7, 8], 8],
+    [1e308, [1, 2, 3, 4, 5, 6, 7, 8], 8],
+    [-1e308, [], 0],
   ])('a vehicle with %i seats offers %j and a chosen line preselects %i', async (seating, offered, pre) => {
     const { s } = await chosen({ seating })
     expect(s.state.seat).toEqual(offered)

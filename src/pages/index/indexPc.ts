@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { RouteLine as WireRouteLine, StopPoint as WireStopPoint, Surcharge } from '@wire/carpool'
 import { getProfile } from '@/common/js/profile'
-import { asList, asNumber, asRecord, asRecords, asText, type Reply } from '@/common/js/reply'
+import { asNumber, asRecord, asRecords, asSeats, asText, readList, type Reply } from '@/common/js/reply'
 import { saysNetworkFailed } from '@/common/js/failure'
 import type { ScreenContext } from '@/common/js/screen'
 import type { ToastOptions } from '@/platform/types'
@@ -114,7 +114,7 @@ export function indexPc(ctx: ScreenContext) {
       config.requist2('api/route/index', 'GET', { route_type: 1, jd_city: profile.receive_city ?? '' }, (reply: Reply) => {
         if (reply.r_code !== 1) return
         const groups = Object.entries(asRecord(reply.data)).map(([title, lines]) => ({
-          title, open: false, line: asList(lines).map(readLine).filter((l): l is RouteLine => l !== null),
+          title, open: false, line: readList(lines, readLine),
         }))
         state.lineData = groups
         if (groups.length === 0) void toast.show('当前接单城市暂无拼车路线', TOAST_MSG)
@@ -123,7 +123,7 @@ export function indexPc(ctx: ScreenContext) {
     })
     config.requist2('api/driver/get_seat', 'GET', {}, (reply: Reply) => {
       if (reply.r_code !== 1) return
-      const seating = Math.floor(asNumber(asRecord(reply.data).seating))
+      const seating = asSeats(asRecord(reply.data).seating)
       state.seat = seating > 1 ? Array.from({ length: seating - 1 }, (_, i) => i + 1) : []
     })
   }

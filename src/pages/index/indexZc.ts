@@ -2,7 +2,7 @@
 // the waiting passenger orders near them, refreshed after every position post; grabbing one.
 import { reactive } from 'vue'
 import type { WaitingOrder } from '@wire/zc'
-import { asList, asNumber, asRecord, asRecords, asText, type Raw } from '@/common/js/reply'
+import { asNumber, asRecord, asRecords, asText, uniqueById, type Raw } from '@/common/js/reply'
 import { saysNetworkFailed } from '@/common/js/failure'
 import type { ScreenContext } from '@/common/js/screen'
 import type { Fix, MapMarker, MapView, PermissionAnswer, TimerHandle } from '@/platform/types'
@@ -110,7 +110,7 @@ export function indexZc(ctx: ScreenContext) {
     config.requist2('api/schedule/zcPsg', 'GET', { start_xy: state.lon + ',' + state.lat }, (reply) => {
       if (!alive || reply.r_code !== 1) return
       // An order without its id could not be grabbed.
-      state.passengerData = asRecords(asList(reply.data)).filter((o) => present(o.id)).map((o) => orderCard(o, relative))
+      state.passengerData = uniqueById(asRecords(reply.data).filter((o) => present(o.id)).map((o) => orderCard(o, relative)))
     })
   }
 

@@ -30,6 +30,11 @@ describe('dedicated-line home', () => {
     expect(s.state.seat).toEqual([1, 2, 3, 4])
   })
 
+  it.each([20_000_000, 1e308])('bounds a vehicle of %d seats to the nine a vehicle can have', async (seating) => {
+    const { s } = await home(seating)
+    expect(s.state.seat).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
+  })
+
   it('choosing a line takes the largest seat count and its timetable', async () => {
     const { s } = await home()
     s.selectSite(s.state.lineData[0].line[1], '0-1')

@@ -2,7 +2,7 @@
 // its departures), seats up to the vehicle's, and publishing a departure.
 import { reactive } from 'vue'
 import { saysNetworkFailed } from '@/common/js/failure'
-import { asNumber, asRecord, asRecords, asText, type Reply } from '@/common/js/reply'
+import { asNumber, asRecord, asSeats, asText, readList, type Reply } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
 import type { SelectEntry } from '@/platform/controls/SelectPopup.vue'
 import type { ToastOptions } from '@/platform/types'
@@ -59,12 +59,12 @@ export function indexZx(ctx: ScreenContext) {
   function load() {
     config.requist2('api/route/index', 'GET', { route_type: 2 }, (reply: Reply) => {
       if (reply.r_code !== 1) return
-      const lines = asRecords(reply.data).map(readLine).filter((l): l is ZxLine => l !== null)
+      const lines = readList(reply.data, readLine)
       state.lineData = [{ title: '热门专线', open: false, line: lines }]
     })
     config.requist2('api/driver/get_seat', 'GET', {}, (reply: Reply) => {
       if (reply.r_code !== 1) return
-      state.seat = seatsFor(asNumber(asRecord(reply.data).seating))
+      state.seat = seatsFor(asSeats(asRecord(reply.data).seating))
     })
   }
 

@@ -5,7 +5,7 @@ import type { Notice, NoticeType } from '@wire/notices'
 import type { Config } from '@/common/js/config'
 import { trackLoads, type ListPhase } from '@/components/listState'
 import { saysNetworkFailed } from '@/common/js/failure'
-import { asNumber, asRecord, asRecords, asText, type Reply } from '@/common/js/reply'
+import { asNumber, asRecord, asText, readList, type Reply } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
 import type { TimerHandle, ToastOptions } from '@/platform/types'
 import { GRAB_ROUTE, KD_LOOKUP_PATH, KD_ROUTE } from '../personalcenter/order/shared/kd'
@@ -80,7 +80,7 @@ export function message(ctx: ScreenContext) {
       if (reply.r_code !== 1) return
       ticket.loaded()
       const data = asRecord(reply.data)
-      const list = asRecords(data.list).map(readNotice).filter((n): n is Notice => n !== null)
+      const list = readList(data.list, readNotice)
       if (type === 1) state.informData = list
       else state.elseData = list
       state.service = Math.max(0, Math.trunc(asNumber(data.service, state.service)))

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { ChatMessage } from '@wire/account'
 import type { Config } from '@/common/js/config'
-import { asRecord, asRecords, asText, parseReply } from '@/common/js/reply'
+import { asRecord, asText, parseReply, readList, type Rec } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
 import { readSession } from '@/common/js/session'
 import { defaultAvatarUrl, ERROR_TOAST, SUCCESS_TOAST } from '../shared/account'
@@ -13,16 +13,20 @@ export const SCROLL_DELAY_MS = 100
 export const QUESTIONS = ['拼车取消', '专车下单', '顺风车规则'] as const
 const LIST = 'api/drv_chat/list'
 
-/** The messages of a list reply; one without its id is left out. */
+/** A message of a list reply; null without its id. */
+function readMessage(r: Rec): ChatMessage | null {
+  if (typeof r.id !== 'number' || !Number.isFinite(r.id)) return null
+  return {
+    id: r.id,
+    q_a: typeof r.q_a === 'number' ? r.q_a : Number(r.q_a) || 0,
+    content_type: r.content_type === 'img' ? 'img' : 'text',
+    content: asText(r.content),
+  }
+}
+
+/** The messages of a list reply, each once; one without its id is left out. */
 export function readMessages(data: unknown): ChatMessage[] {
-  return asRecords(data)
-    .filter((r) => typeof r.id === 'number' && Number.isFinite(r.id))
-    .map((r) => ({
-      id: r.id as number,
-      q_a: typeof r.q_a === 'number' ? r.q_a : Number(r.q_a) || 0,
-      content_type: r.content_type === 'img' ? 'img' : 'text',
-      content: asText(r.content),
-    }))
+  return readList(data, readMessage)
 }
 
 /** Customer service writes with `q_a` 2; any other value is the driver. */
@@ -56,8 +60,7 @@ export function chitchat(ctx: ScreenContext) {
   function loadConversation() {
     config.requist2(LIST, 'GET', {}, (reply) => {
       if (reply.r_code !== 1) return error(reply.msg)
-      const seen = new Set<number>()
-      state.data = readMessages(reply.data).reverse().filter((m) => !seen.has(m.id) && !!seen.add(m.id))
+      state.data = readMessages(reply.data).reverse()
       scrollTo(state.data.length)
     })
   }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { aKdDetail, aKdEntry } from '@/testing/builders/kd'
 import { fakeContext, flush, ok, refused, signedIn } from '@/testing/context'
 import { mountScreen } from '@/testing/mount'
-import { orderKd } from './orderKd'
+import { OPEN_BUDGET_MS, orderKd } from './orderKd'
 import OrderKd from './orderKd.vue'
 import { canSignOff, entryTagText, kdStatusText } from './shared/kd'
 
@@ -84,6 +84,68 @@ describe('opening and leaving', () => {
     expect(s.state.data).toHaveLength(1)
     expect(s.state.detailData).toBeNull()
     expect(p.toast.shown).toEqual([])
+  })
+})
+
+describe('opened with an order that does not come', () => {
+  // The order's read is held open (or ended) as the test says; the list answers at once unless held.
+  async function opening(listAnswer: unknown = ok([aKdEntry()])) {
+    const ctx = fakeContext({ query: { id: '12' } })
+    signedIn(ctx)
+    const p = ctx.platform
+    p.http.on('GET', DETAIL, () => undefined)
+    p.http.on('GET', LIST, listAnswer)
+    const { wrapper } = mountScreen(OrderKd, ctx)
+    await flush()
+    return { ctx, p, wrapper }
+  }
+  const failedShown = (wrapper: Awaited<ReturnType<typeof opening>>['wrapper']) => wrapper.find('.list-state__retry').exists()
+
+  it('shows the failure with "重试" once the one wait is over, not the list\'s second wait', async () => {
+    const { p, wrapper } = await opening()
+    p.clock.advance(OPEN_BUDGET_MS - 1)
+    await flush()
+    expect(wrapper.text()).toContain('加载中')
+    p.clock.advance(1)
+    await flush()
+    expect(failedShown(wrapper)).toBe(true)
+    expect(wrapper.text()).not.toContain('加载中')
+    // The order's late refusal does not start a second wait behind the failure.
+    p.http.open(DETAIL)[0].reply(refused(0, '订单不存在'))
+    await flush()
+    expect(p.http.to(LIST)).toEqual([])
+    expect(failedShown(wrapper)).toBe(true)
+    wrapper.unmount()
+  })
+
+  it('counts the list read after a late refusal within the same wait', async () => {
+    const { p, wrapper } = await opening(() => undefined)
+    p.clock.advance(50_000)
+    p.http.open(DETAIL)[0].reply(refused(0, '订单不存在'))
+    await flush()
+    expect(p.http.open(LIST)).toHaveLength(1)
+    p.clock.advance(10_000)
+    await flush()
+    expect(failedShown(wrapper)).toBe(true)
+    // The list answering after all still fills the screen.
+    p.http.open(LIST)[0].reply(ok([aKdEntry()]))
+    await flush()
+    expect(wrapper.findAll('.kd-entry')).toHaveLength(1)
+    wrapper.unmount()
+  })
+
+  it.each(['timeout', 'network'] as const)('takes a %s of the order as the failure at once, and "重试" asks for the order again', async (kind) => {
+    const { p, wrapper } = await opening()
+    p.http.open(DETAIL)[0].fail(kind)
+    await flush()
+    expect(failedShown(wrapper)).toBe(true)
+    expect(p.http.to(LIST)).toEqual([])
+    p.http.on('GET', DETAIL, ok(aKdDetail()))
+    await wrapper.find('.list-state__retry').trigger('click')
+    await flush()
+    expect(p.http.to(DETAIL)).toHaveLength(2)
+    expect(wrapper.text()).toContain('快递行程详情')
+    wrapper.unmount()
   })
 })
 

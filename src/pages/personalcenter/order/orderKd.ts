@@ -5,9 +5,9 @@ import { trackLoads } from '@/components/listState'
 import type { Config } from '@/common/js/config'
 import type { AppEventListener } from '@/common/js/events'
 import { onNetworkFailure } from '@/common/js/failure'
-import { asList, type Reply } from '@/common/js/reply'
+import { readList, type Reply } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
-import type { Query } from '@/platform/types'
+import type { Query, TimerHandle } from '@/platform/types'
 import {
   GOODS_ROUTE, KD_DETAIL_PATH, KD_LIST_PATH, KD_RULES, RULE_ROUTE, KD_SIGN_PATH, canSignOff, readId, readKdDetail, readKdEntry,
   type KdDetail, type KdListEntry,
@@ -18,9 +18,12 @@ import { askConfirm, emitScheduleNum, layout, showResult, tripStateBase } from '
 /** A parcel picked up and on its way, not yet signed off nor cancelled. */
 export const parcelUnderWay = (e: Pick<KdListEntry, 'sd_status' | 'kd_status'>): boolean => e.kd_status === 2 && e.sd_status !== 2
 
+/** The whole wait for the order the screen was opened with: one client time-out, not two. */
+export const OPEN_BUDGET_MS = 60_000
+
 export function orderKd(ctx: ScreenContext) {
   const { config, platform, events } = ctx
-  const { nav, dialer } = platform
+  const { nav, dialer, clock } = platform
   const state = reactive({
     ...tripStateBase<KdListEntry, KdDetail>(),
     orderType: '' as 'signFor' | '',
@@ -40,7 +43,7 @@ export function orderKd(ctx: ScreenContext) {
     config.requist2(KD_LIST_PATH, 'GET', {}, (reply: Reply) => {
       if (reply.r_code !== 1) return
       ticket.loaded()
-      state.data = asList(reply.data).map(readKdEntry).filter((e): e is KdListEntry => e !== null)
+      state.data = readList(reply.data, readKdEntry, (e) => e.od_id)
       state.listLoaded = true
       ctx.shift.setUnderWay('kd', state.data.filter(parcelUnderWay).length)
     }, undefined, ticket.ended)
@@ -48,12 +51,48 @@ export function orderKd(ctx: ScreenContext) {
 
   /** `orElseList`: when the order cannot be shown and nothing else is, the list is read instead of leaving the screen empty. */
   function lookDetail(id: number, orElseList = false, onEnd?: () => void) {
-    const fallBack = () => { if (orElseList && state.detailData === null && !state.listLoaded) getData() }
+    // Only within the opening's wait: after it the failure stands until the driver retries.
+    const fallBack = () => { if (orElseList && budget !== null && state.detailData === null && !state.listLoaded) getData() }
     config.requist2(KD_DETAIL_PATH, 'GET', { id }, (reply: Reply) => {
       const detail = reply.r_code === 1 ? readKdDetail(reply.data) : null
       if (detail) state.detailData = detail
       else fallBack()
-    }, fallBack, onEnd)
+    }, orElseList ? () => giveUp() : fallBack, onEnd)
+  }
+
+  // Opened with an order: one wait of OPEN_BUDGET_MS in all, the order and the list read after a
+  // refusal together, then the plain failure with its retry instead of "加载中" for two time-outs.
+  let opened: number | null = null
+  let budget: TimerHandle | null = null
+  const stopBudget = () => {
+    if (budget !== null) clock.clearTimeout(budget)
+    budget = null
+  }
+
+  /** The order could not be had: the failure with "重试", unless something is on screen by now. */
+  function giveUp() {
+    stopBudget()
+    state.opening = false
+    if (state.detailData !== null || state.listLoaded) return
+    state.listAsked = true
+    state.listPhase = 'failed'
+  }
+
+  function open(id: number) {
+    opened = id
+    state.opening = true
+    stopBudget()
+    budget = clock.setTimeout(giveUp, OPEN_BUDGET_MS)
+    lookDetail(id, true, () => {
+      state.opening = false
+      if (state.detailData !== null) stopBudget()
+    })
+  }
+
+  /** The failure's retry: the order the screen was opened with while nothing was read, else the list. */
+  function retry() {
+    if (opened !== null && state.detailData === null && !state.listLoaded) open(opened)
+    else getData()
   }
 
   function dropGoodsListener() {
@@ -113,16 +152,19 @@ export function orderKd(ctx: ScreenContext) {
       layout(ctx, state)
       const id = readId(query.id)
       if (id === null) return getData()
-      state.opening = true
-      lookDetail(id, true, () => { state.opening = false })
+      open(id)
     },
-    onUnload: dropGoodsListener,
+    onUnload() {
+      stopBudget()
+      dropGoodsListener()
+    },
     onBackPress: closeDetail,
     title: () => '快递行程' + (state.detailData ? '详情' : ''),
     /** The header's right control over a detail. */
     headerRight: () => (state.detailData ? (state.detailData.rv_qr_goods === 1 ? '刷新订单' : '确认物品') : ''),
     canSignOff,
     getData,
+    retry,
     lookDetail: (id: number) => lookDetail(id),
     confirmItems,
     hint,

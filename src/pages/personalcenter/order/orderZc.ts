@@ -82,7 +82,7 @@ export function orderZc(ctx: ScreenContext) {
   const { config, platform } = ctx
   const { toast, nav, dialer } = platform
   const state = reactive(tripStateBase<ZcOrder, ZcOrder>())
-  const list = { kind: 'zc' as const, path: ZC_PATH, read: readZcOrder }
+  const list = { kind: 'zc' as const, path: ZC_PATH, read: readZcOrder, idOf: (o: ZcOrder) => o.sd_id }
 
   /** Loads a mode's list; `id` (the load hook's) opens that order when the list holds it. */
   function getData(mode: TripMode, id?: number) {

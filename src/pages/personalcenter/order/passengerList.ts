@@ -1,7 +1,7 @@
 // Passenger requests along a hitch-ride trip, and grabbing one into it after a confirmation.
 import { reactive } from 'vue'
 import { saysNetworkFailed } from '@/common/js/failure'
-import { asList, asRecord, type Reply } from '@/common/js/reply'
+import { asRecord, readList, type Reply } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
 import type { Query, ToastOptions } from '@/platform/types'
 import type { NearbyPassenger } from '@wire/sfc'
@@ -23,7 +23,7 @@ export function passengerList(ctx: ScreenContext) {
     const ticket = load()
     config.requist2('api/schedule/sf_near', 'GET', { sd_id: state.id }, (reply: Reply) => {
       if (reply.r_code !== 1) return void toast.show(reply.msg, TOAST_MSG)
-      state.data = asList(asRecord(reply.data).data).map(readNearby).filter((n): n is NearbyPassenger => n !== null)
+      state.data = readList(asRecord(reply.data).data, readNearby)
       ticket.loaded()
     }, saysNetworkFailed(ctx, undefined, TOAST_MSG), ticket.ended)
   }

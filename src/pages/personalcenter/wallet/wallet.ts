@@ -1,6 +1,6 @@
 // The wallet: the balance, and the account movements and requests, page by page.
 import { reactive } from 'vue'
-import { asRecord, asText, asList } from '@/common/js/reply'
+import { asList, asRecord, asText, readList, uniqueById } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
 import type { ListPhase } from '@/components/listState'
 import { ACCOUNT_PAGE_SIZE, type AccountListType, type AccountMovement, type AccountRequest } from '@wire/wallet'
@@ -12,12 +12,9 @@ export const DETAIL_PATH = 'api/drv/user/account_detail'
 export type BalanceShows = 'amount' | 'loading' | 'failed'
 export const BALANCE_FAILED_TEXT = '余额加载失败，请检查网络后重试'
 
-const notNull = <T>(v: T | null): v is T => v !== null
-
 /** Appends a page; a row already listed (the list moved on between pages) is not listed twice. */
 export function appendPage<T extends { id: number }>(list: T[], page: T[]): T[] {
-  const seen = new Set(list.map((r) => r.id).filter((id) => id > 0))
-  return [...list, ...page.filter((r) => !(r.id > 0 && seen.has(r.id)))]
+  return uniqueById([...list, ...page])
 }
 
 export function wallet(ctx: ScreenContext) {
@@ -42,10 +39,10 @@ export function wallet(ctx: ScreenContext) {
         state.balanceRead = true
       }
       if (type === 'account') {
-        const read = rows.map(readMovement).filter(notNull)
+        const read = readList(rows, readMovement)
         state.ParticularsData = mode === 'refresh' ? read : appendPage(state.ParticularsData, read)
       } else {
-        const read = rows.map(readRequest).filter(notNull)
+        const read = readList(rows, readRequest)
         state.RecordData = mode === 'refresh' ? read : appendPage(state.RecordData, read)
       }
     },

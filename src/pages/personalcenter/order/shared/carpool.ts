@@ -1,7 +1,7 @@
 // The carpool trip and its passenger orders as "api/schedule/schedule" sends them. Read by the
 // carpool trip screen and the carpool map; every field is read defensively (a field may be null).
 import type { CarpoolPassenger as WirePassenger, CarpoolTrip, CarpoolTripDetail as WireDetail } from '@wire/carpool'
-import { asNumber, asRecord, asRecords, asText } from '@/common/js/reply'
+import { asNumber, asRecord, asRecords, asSeats, asSeatsTaken, asText } from '@/common/js/reply'
 
 export const CARPOOL_PATH = 'api/schedule/schedule'
 
@@ -36,9 +36,9 @@ export function readTrip(raw: unknown): CarpoolTrip | null {
     start_name: asText(r.start_name),
     end_district: asText(r.end_district),
     end_name: asText(r.end_name),
-    seating: asNumber(r.seating),
-    book_seat: asNumber(r.book_seat),
-    total_seat: r.total_seat === undefined || r.total_seat === null || r.total_seat === '' ? null : asNumber(r.total_seat, NaN),
+    seating: asSeats(r.seating),
+    book_seat: asSeatsTaken(r.book_seat),
+    total_seat: r.total_seat === undefined || r.total_seat === null || r.total_seat === '' ? null : asSeats(r.total_seat),
     created_at: asText(r.created_at),
   }
 }

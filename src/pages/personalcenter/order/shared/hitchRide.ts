@@ -1,6 +1,6 @@
 // Hitch-ride and dedicated-line trips as "api/schedule/sf" and "api/schedule/zx" send them, and
 // the passenger form both share. Readers refuse a record without its id; other fields read safely.
-import { asNumber, asRecord, asRecords, asText } from '@/common/js/reply'
+import { asNumber, asRecord, asRecords, asSeats, asSeatsTaken, asText, uniqueById } from '@/common/js/reply'
 import type { NearbyPassenger, SfcPassengerOrder, SfcTripDetail, SfcTripEntry } from '@wire/sfc'
 import type { ZxTripDetail, ZxTripEntry } from '@wire/zx'
 
@@ -35,7 +35,7 @@ export function readSfcTrip(raw: unknown): SfcTripEntry | null {
   if (id === null) return null
   return {
     id, sd_status: asNumber(r.sd_status), sd_schedule: asNumber(r.sd_schedule), start_ll: asText(r.start_ll), end_ll: asText(r.end_ll), ...places(r),
-    seating: asNumber(r.seating), book_seat: asNumber(r.book_seat), go_time: asText(r.go_time),
+    seating: asSeats(r.seating), book_seat: asSeatsTaken(r.book_seat), go_time: asText(r.go_time),
   }
 }
 
@@ -45,8 +45,8 @@ export function readSfcDetail(raw: unknown): SfcTripDetail | null {
   if (id === null) return null
   return {
     id, sd_status: asNumber(r.sd_status), sd_schedule: asNumber(r.sd_schedule), s_xy: asText(r.s_xy), e_xy: asText(r.e_xy), ...places(r),
-    seating: asNumber(r.seating), book_seat: asNumber(r.book_seat), go_time: asText(r.go_time), distance: asNumber(r.distance),
-    duration: asNumber(r.duration), psg_order: asRecords(r.psg_order).map(readPassenger),
+    seating: asSeats(r.seating), book_seat: asSeatsTaken(r.book_seat), go_time: asText(r.go_time), distance: asNumber(r.distance),
+    duration: asNumber(r.duration), psg_order: uniqueById(asRecords(r.psg_order).map(readPassenger)),
   }
 }
 
@@ -70,8 +70,8 @@ export function readZxTrip(raw: unknown): ZxEntry | null {
   if (id === null) return null
   return {
     id, sd_status: asNumber(r.sd_status), sd_schedule: asNumber(r.sd_schedule), route_name: asText(r.route_name), s_xy: asText(r.s_xy),
-    e_xy: asText(r.e_xy), ...places(r), seating: asNumber(r.seating), book_seat: asNumber(r.book_seat),
-    total_seat: r.total_seat === undefined || r.total_seat === null || r.total_seat === '' ? null : asNumber(r.total_seat, NaN),
+    e_xy: asText(r.e_xy), ...places(r), seating: asSeats(r.seating), book_seat: asSeatsTaken(r.book_seat),
+    total_seat: r.total_seat === undefined || r.total_seat === null || r.total_seat === '' ? null : asSeats(r.total_seat),
     go_time: asText(r.go_time),
   }
 }
@@ -82,8 +82,8 @@ export function readZxDetail(raw: unknown): ZxTripDetail | null {
   const r = asRecord(raw)
   const { total_seat: _t, ...rest } = trip
   return {
-    ...rest, left_seating: asNumber(r.left_seating), system_is: asNumber(r.system_is), distance: asNumber(r.distance),
-    duration: asNumber(r.duration), price: asText(r.price), psg_order: asRecords(r.psg_order).map(readPassenger),
+    ...rest, left_seating: asSeatsTaken(r.left_seating), system_is: asNumber(r.system_is), distance: asNumber(r.distance),
+    duration: asNumber(r.duration), price: asText(r.price), psg_order: uniqueById(asRecords(r.psg_order).map(readPassenger)),
   }
 }
 

@@ -1,6 +1,6 @@
 // The trip screen pattern every trip screen shares: list and history modes, the header title,
 // the back arrow, the confirmation and result dialogs, transitions and `getScheduleNum`.
-import { asList, type Reply } from '@/common/js/reply'
+import { readList, type Reply } from '@/common/js/reply'
 import { onNetworkFailure } from '@/common/js/failure'
 import type { Config } from '@/common/js/config'
 import type { ScreenContext } from '@/common/js/screen'
@@ -81,6 +81,8 @@ export interface ListLoad<E> {
   kind: WorkKind
   /** Reads one list entry from the server's record. */
   read(raw: unknown): E | null
+  /** The id a repeated entry is known by, where it is not `id`. */
+  idOf?: (entry: E) => unknown
   /** Set where a success without `data` must change nothing, not even the mode. */
   ignoreWithoutData?: boolean
 }
@@ -105,7 +107,7 @@ export function loadList<E>(ctx: ScreenContext, state: TripStateBase<E, unknown>
     const has = reply.data !== null && reply.data !== undefined
     if (!has && load.ignoreWithoutData) return
     state.status = mode
-    if (has) state.data = asList(reply.data).map(load.read).filter((e): e is E => e !== null)
+    if (has) state.data = readList(reply.data, load.read, load.idOf)
     if (has && mode === 'list') ctx.shift.setUnderWay(load.kind, state.data.filter(isUnderWay).length)
     after()
   }, undefined, ticket.ended)
