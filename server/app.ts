@@ -7,7 +7,7 @@ import { openDatabase, reset, setup, type Db } from './db'
 import type { Family, Sandbox } from './lib/context'
 import { corsHeaders } from './lib/cors'
 import { fail } from './lib/envelope'
-import { tooLong, tooLongText } from './lib/limits'
+import { MALFORMED_TEXT, tooLong, tooLongText } from './lib/limits'
 import { isLoopbackAddress, isLoopbackHost, isLoopbackOrigin } from './lib/loopback'
 import { appFiles } from './routes/app-files'
 import { content } from './routes/content'
@@ -234,7 +234,7 @@ function installErrors(app: FastifyInstance): void {
   app.setErrorHandler(async (err: Error & { statusCode?: number }, req, reply) => {
     const status = err.statusCode ?? 500
     if (status >= 500) req.log.error(err)
-    if (isApi(req.url)) return reply.code(200).send(fail(0, status >= 500 ? '服务器内部错误' : '请求格式错误'))
+    if (isApi(req.url)) return reply.code(200).send(fail(0, status >= 500 ? '服务器内部错误' : MALFORMED_TEXT))
     return reply.code(status).send({ error: status >= 500 ? 'internal error' : err.message })
   })
 }

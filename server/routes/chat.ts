@@ -8,6 +8,7 @@ import type { Family } from '../lib/context'
 import { authenticate } from '../lib/auth'
 import { findDriver } from '../lib/drivers'
 import { fail, ok } from '../lib/envelope'
+import { PICTURE_LIMIT_BYTES } from '../lib/limits'
 import { int, params, text } from '../lib/params'
 
 export const SERVICE = 2
@@ -15,7 +16,6 @@ const DRIVER = 1
 const LATEST = 20
 const AFTER_MAX = 50
 const MAX_TEXT = 500
-const MAX_PICTURE_BYTES = 2 * 1024 * 1024
 const PICTURE_NAME = /^[a-f0-9]{24}\.(png|jpg)$/
 // A driver's picture is one the upload endpoint stored for them.
 const UPLOADED_PATH = /^uploads\/[A-Za-z0-9_.-]+$/
@@ -151,7 +151,7 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   // Customer service answers: a text, or a picture sent as base64 PNG or JPEG bytes.
-  app.post('/sandbox/chat/reply', { bodyLimit: 4 * MAX_PICTURE_BYTES }, async (req, reply) => {
+  app.post('/sandbox/chat/reply', { bodyLimit: 4 * PICTURE_LIMIT_BYTES }, async (req, reply) => {
     const p = params(req)
     const driverId = int(p, 'driver_id')
     if (driverId === null || !findDriver(db, driverId)) return reply.code(400).send({ error: 'unknown driver_id' })
@@ -162,7 +162,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const bytes = Buffer.from(p.picture.replace(/^data:[^,]*,/, ''), 'base64')
       const kind = sniff(bytes)
       if (!kind) return reply.code(400).send({ error: 'the picture is not a PNG or JPEG' })
-      if (bytes.length > MAX_PICTURE_BYTES) return reply.code(400).send({ error: 'the picture is larger than 2 MB' })
+      if (bytes.length > PICTURE_LIMIT_BYTES) return reply.code(400).send({ error: 'the picture is larger than 2 MB' })
       const name = `${randomBytes(12).toString('hex')}.${kind}`
       db.prepare('INSERT INTO chat_pictures (name, bytes, created_at) VALUES (?, ?, ?)').run(name, bytes, t)
       type = 'img'

@@ -15,6 +15,7 @@ import type { Family } from '../lib/context'
 import { ALLOW, authenticate } from '../lib/auth'
 import { findDriver, setDriverState, type Driver } from '../lib/drivers'
 import { fail, ok, type Envelope } from '../lib/envelope'
+import { MALFORMED_TEXT } from '../lib/limits'
 import { int, params, text, type Params } from '../lib/params'
 import { CONTENT_TYPE, sniffPicture, type PictureType } from '../lib/pictures'
 import { readParticulars, samplePicture, SAMPLES } from '../lib/samples'
@@ -77,7 +78,9 @@ async function receive(req: FastifyRequest): Promise<Received | Envelope> {
     const code = (e as { code?: string }).code
     if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(0, TOO_LARGE)
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return fail(0, '上传内容过多')
-    throw e
+    // Anything else here is the body itself: cut short, without its boundary, not multipart at
+    // all. The client's fault, answered plainly and not logged as the sandbox's.
+    return fail(0, MALFORMED_TEXT)
   }
   if (!file || file.length === 0) return fail(0, NO_FILE)
   return { fields, file }
