@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { api, LI, signIn, testSandbox, tool, ZHANG, type TestSandbox } from '../testing'
+import { CODES_PER_DRIVER_PER_DAY, CODES_PER_PHONE_PER_DAY, DRIVER_DAY_REFUSAL, PHONE_DAY_REFUSAL, PHONES_DAY_REFUSAL, PHONES_PER_DRIVER_PER_DAY } from './phone'
 
 let sb: TestSandbox
 afterEach(() => sb?.app.close())
@@ -42,6 +43,61 @@ describe('api/code', () => {
     sb = testSandbox()
     const { token } = await signIn(sb.app, LI)
     expect((await sendCode(token, 13712345678)).r_code).toBe(1)
+  })
+})
+
+describe('daily caps on codes', () => {
+  const MINUTE = 60_000
+  const DAY = 24 * 60 * MINUTE
+  const phoneNo = (i: number) => '1371234' + String(5000 + i).padStart(4, '0')
+
+  it(`sends one number ${CODES_PER_PHONE_PER_DAY} codes in 24 hours, whoever asks, and more once the first is a day old`, async () => {
+    sb = testSandbox()
+    const li = await signIn(sb.app, LI)
+    const zhang = await signIn(sb.app, ZHANG)
+    for (let i = 0; i < CODES_PER_PHONE_PER_DAY; i++) {
+      expect((await sendCode(i % 2 ? zhang.token : li.token, '13712345678')).r_code).toBe(1)
+      sb.advance(MINUTE)
+    }
+    expect(await sendCode(zhang.token, '13712345678')).toMatchObject({ r_code: 0, msg: PHONE_DAY_REFUSAL })
+    expect(await outbox('13712345678')).toHaveLength(CODES_PER_PHONE_PER_DAY)
+    sb.advance(DAY - CODES_PER_PHONE_PER_DAY * MINUTE + 1)
+    expect((await sendCode((await signIn(sb.app, LI)).token, '13712345678')).r_code).toBe(1)
+  })
+
+  it(`lets one driver reach ${PHONES_PER_DRIVER_PER_DAY} numbers a day, with more codes to those, and no more than ${CODES_PER_DRIVER_PER_DAY} codes`, async () => {
+    sb = testSandbox()
+    const { token } = await signIn(sb.app, LI)
+    const sent: string[] = []
+    for (let i = 0; i < 20; i++) {
+      const reply = await sendCode(token, phoneNo(i))
+      if (reply.r_code === 1) sent.push(phoneNo(i))
+      else expect(reply.msg).toBe(PHONES_DAY_REFUSAL)
+    }
+    expect(sent).toEqual([0, 1, 2].map(phoneNo))
+    // Codes again to the numbers already reached, a minute apart, up to the driver's cap.
+    let codes = sent.length
+    for (let round = 0; round < 4; round++) {
+      sb.advance(MINUTE)
+      for (const phone of sent) {
+        const reply = await sendCode(token, phone)
+        if (reply.r_code === 1) codes++
+        else expect(reply.msg).toBe(DRIVER_DAY_REFUSAL)
+      }
+    }
+    expect(codes).toBe(CODES_PER_DRIVER_PER_DAY)
+    // Another driver is not held by this one's count.
+    expect((await sendCode((await signIn(sb.app, ZHANG)).token, phoneNo(30))).r_code).toBe(1)
+    sb.advance(DAY)
+    expect((await sendCode((await signIn(sb.app, LI)).token, phoneNo(40))).r_code).toBe(1)
+  })
+
+  it('holds the phone-change code to the same caps', async () => {
+    sb = testSandbox()
+    const { token } = await signIn(sb.app, ZHANG)
+    const change = (user_name: string) => api(sb.app, 'POST', 'api/drv/user/send_code', { user_name }, token)
+    for (let i = 0; i < PHONES_PER_DRIVER_PER_DAY; i++) expect((await change(phoneNo(i))).r_code).toBe(1)
+    expect(await change(phoneNo(9))).toMatchObject({ r_code: 0, msg: PHONES_DAY_REFUSAL })
   })
 })
 

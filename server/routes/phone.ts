@@ -12,6 +12,15 @@ const RESEND_AFTER_MS = 60_000
 const CODE_LIFETIME_MS = 10 * 60_000
 // A six-digit code would fall to guessing without a cap on tries.
 const MAX_ATTEMPTS = 5
+// Texts cost money and reach strangers: caps in any 24 hours, per number (whoever asks) and per
+// driver (codes, and different numbers), so no one account can send codes to a list of phones.
+const DAY_MS = 24 * 60 * 60_000
+export const CODES_PER_PHONE_PER_DAY = 5
+export const CODES_PER_DRIVER_PER_DAY = 10
+export const PHONES_PER_DRIVER_PER_DAY = 3
+export const PHONE_DAY_REFUSAL = '该手机号今日获取验证码次数已达上限，请明天再试'
+export const DRIVER_DAY_REFUSAL = '今日获取验证码次数已达上限，请明天再试'
+export const PHONES_DAY_REFUSAL = '今日已向过多手机号发送验证码，请明天再试'
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 
@@ -29,13 +38,30 @@ function latestCode(db: Db, driverId: number, phone: string): CodeRow | undefine
   return db.prepare('SELECT * FROM sms_codes WHERE phone = ? AND driver_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(phone, driverId) as CodeRow | undefined
 }
 
-/** Sends a code to the outbox; the refusal text when the number is malformed or asked again too soon. */
+/** The refusal once a number or a driver has had its codes for the day, or null. */
+function dailyCap(db: Db, driverId: number, phone: string, t: number): string | null {
+  const since = t - DAY_MS
+  const toPhone = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?').get(phone, since) as { n: number }
+  if (toPhone.n >= CODES_PER_PHONE_PER_DAY) return PHONE_DAY_REFUSAL
+  const byDriver = db.prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT phone) AS phones, SUM(phone = ?) AS here FROM sms_codes WHERE driver_id = ? AND created_at > ?')
+    .get(phone, driverId, since) as { n: number; phones: number; here: number | null }
+  if (byDriver.n >= CODES_PER_DRIVER_PER_DAY) return DRIVER_DAY_REFUSAL
+  if (!byDriver.here && byDriver.phones >= PHONES_PER_DRIVER_PER_DAY) return PHONES_DAY_REFUSAL
+  return null
+}
+
+/**
+ * Sends a code to the outbox; the refusal text when the number is malformed, asked again too soon,
+ * or past a daily cap.
+ */
 export function issueCode(db: Db, driverId: number, phone: string, t: number): string | null {
   if (!PHONE_PATTERN.test(phone)) return '手机号格式错误'
   const last = db.prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(phone) as
     | { created_at: number }
     | undefined
   if (last && t - last.created_at < RESEND_AFTER_MS) return '发送过于频繁，请稍后再试'
+  const capped = dailyCap(db, driverId, phone, t)
+  if (capped) return capped
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   db.prepare('INSERT INTO sms_codes (driver_id, phone, code, created_at) VALUES (?, ?, ?, ?)').run(driverId, phone, code, t)
   return null
@@ -117,6 +143,7 @@ export const phone: Family = {
       attempts INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX sms_codes_phone ON sms_codes (phone, created_at);`,
+    'CREATE INDEX sms_codes_driver ON sms_codes (driver_id, created_at);',
   ],
   routes,
 }
