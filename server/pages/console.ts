@@ -38,6 +38,9 @@ export const CONSOLE_PAGE = `<!doctype html>
   code { font-size: 13px; }
   .code { font: 600 16px monospace; letter-spacing: 2px; }
   input[type=text] { padding: 4px 6px; width: 100%; box-sizing: border-box; }
+  /* Every input has its name above it: a prefilled "3" says nothing on its own. */
+  label.field { display: flex; flex-direction: column; gap: 2px; flex: 1; min-width: 0; font-size: 12px; color: #555; }
+  label.field.narrow { flex: 0 0 auto; width: 110px; }
   .row { display: flex; gap: 8px; align-items: center; margin: 6px 0; }
   .muted { color: #888; font-size: 12px; }
   button { cursor: pointer; }
@@ -54,7 +57,7 @@ export const CONSOLE_PAGE = `<!doctype html>
 <main>
   <section>
     <h2>短信发件箱 · SMS outbox</h2>
-    <div class="row"><input type="text" id="sms-phone" placeholder="按手机号筛选 Filter by phone"></div>
+    <div class="row"><label class="field">按手机号筛选 Filter by phone <input type="text" id="sms-phone" placeholder="13712345678"></label></div>
     <table><thead><tr><th>手机号 Phone</th><th>验证码 Code</th><th>时间 Time</th></tr></thead><tbody id="sms"></tbody></table>
   </section>
   <section>
@@ -69,7 +72,7 @@ export const CONSOLE_PAGE = `<!doctype html>
   <section>
     <h2>推送消息 · Push a message</h2>
     <div class="row"><label>司机 Driver <select id="push-driver"><option value="">全部在线设备 All open streams</option></select></label></div>
-    <div class="row"><input type="text" id="push-url" value="/pages/index/message" list="routes" placeholder="/pages/personalcenter/order/orderPc?id=12"></div>
+    <div class="row"><label class="field">打开的页面 Route to open <input type="text" id="push-url" value="/pages/index/message" list="routes" placeholder="/pages/personalcenter/order/orderPc?id=12"></label></div>
     <datalist id="routes">
       <option value="/pages/index/indexPc"><option value="/pages/index/message"><option value="/pages/personalcenter/order/orderPc?id=1">
     </datalist>
@@ -80,16 +83,16 @@ export const CONSOLE_PAGE = `<!doctype html>
   </section>
   <section>
     <h2>专车订单 · Private-car orders</h2>
-    <div class="row"><input type="text" id="zc-near" value="113.2936,23.0394" placeholder="lng,lat"><input type="text" id="zc-count" value="3" style="width:60px"><input type="text" id="zc-go" placeholder="出发分钟 go in min" style="width:150px"><button type="button" id="zc-create">生成 Create</button></div>
-    <div class="row"><input type="text" id="zc-od" placeholder="od_id"><button type="button" id="zc-take">被他人抢走 Taken by another</button></div>
-    <div class="row"><input type="text" id="zc-sd" placeholder="sd_id"><button type="button" id="zc-board">乘客上车 Passenger boards</button><span id="zc-result" class="muted"></span></div>
+    <div class="row"><label class="field">乘客附近位置 Near (lng,lat) <input type="text" id="zc-near" value="113.2936,23.0394" placeholder="lng,lat"></label><label class="field narrow">订单数 Orders <input type="text" id="zc-count" value="3"></label><label class="field narrow">几分钟后出发 Go in min <input type="text" id="zc-go" placeholder="可空 optional"></label><button type="button" id="zc-create">生成 Create</button></div>
+    <div class="row"><label class="field">订单号 Order (od_id) <input type="text" id="zc-od" placeholder="od_id"></label><button type="button" id="zc-take">被他人抢走 Taken by another</button></div>
+    <div class="row"><label class="field">行程号 Trip (sd_id) <input type="text" id="zc-sd" placeholder="sd_id"></label><button type="button" id="zc-board">乘客上车 Passenger boards</button><span id="zc-result" class="muted"></span></div>
   </section>
   <section>
     <h2>拼车乘客下单 · Book a carpool passenger</h2>
     <div class="row"><label>行程 Trip <select id="pc-trip"></select></label><button type="button" id="pc-reload">刷新 Reload</button></div>
     <div class="row"><label>人数 Riders <input type="number" id="pc-quantity" value="1" min="1" max="8" style="width:4em"></label>
       <label>付款 Payment <select id="pc-payment"><option value="">随机 random</option><option value="1">1 余额</option><option value="2">2 微信</option><option value="3">3 待支付</option><option value="4">4 打车金</option><option value="5">5 支付宝</option></select></label></div>
-    <div class="row"><input type="text" id="pc-name" placeholder="乘客姓名（可空）Name, optional"><input type="text" id="pc-phone" placeholder="手机号（可空）Phone, optional"></div>
+    <div class="row"><label class="field">乘客姓名 Name <input type="text" id="pc-name" placeholder="可空 optional"></label><label class="field">乘客手机号 Phone <input type="text" id="pc-phone" placeholder="可空 optional"></label></div>
     <div class="row"><label><input type="checkbox" id="pc-children"> 带小孩</label><label><input type="checkbox" id="pc-luggage"> 大件行李</label><label><input type="checkbox" id="pc-pet"> 宠物</label></div>
     <div class="row"><button type="button" id="pc-book">下单并推送 Book and push</button><span id="pc-result" class="muted"></span></div>
     <p class="muted">下单后向司机推送 /pages/personalcenter/order/orderPc?id=行程号。Only waiting trips take bookings.</p>
@@ -191,7 +194,8 @@ ${PAY_CONSOLE_SECTION}
     return getJson('/sandbox/drivers').then(function (b) {
       STATES = b.states
       rows('drivers', b.drivers, function (d) {
-        var select = el('select')
+        // Named by its column, 状态 State, and for a reader by the driver it belongs to.
+        var select = el('select', null, { 'aria-label': '司机 ' + d.id + ' 的状态 State of driver ' + d.id })
         STATES.forEach(function (s) { var o = el('option', s, { value: s }); if (s === d.state) o.selected = true; select.appendChild(o) })
         select.addEventListener('change', function () {
           postJson('/sandbox/drivers/' + d.id + '/state', { state: select.value }).then(function () { status('已更新 updated'); return loadDrivers() }, fail)

@@ -6,8 +6,8 @@ export const CHAT_SECTION = `
     <h2>客服聊天 · Customer-service chat <span class="muted">（以"Tovira客服"回复 · answers as Tovira客服）</span></h2>
     <div class="row"><label>会话 Conversation <select id="chat-driver"></select></label><button type="button" id="chat-reload">刷新 Reload</button></div>
     <div id="chat-thread" style="max-height:280px;overflow:auto;border:1px solid #eee;border-radius:4px;padding:6px;margin:6px 0"></div>
-    <div class="row"><input type="text" id="chat-text" placeholder="回复内容 Answer"><button type="button" id="chat-send">发送 Send</button></div>
-    <div class="row"><input type="file" id="chat-picture" accept="image/png,image/jpeg"><button type="button" id="chat-send-picture">发送图片 Send picture</button></div>
+    <div class="row"><label class="field">回复内容 Answer <input type="text" id="chat-text"></label><button type="button" id="chat-send">发送 Send</button></div>
+    <div class="row"><label class="field">图片 Picture（PNG 或 JPEG，最大 2 MB） <input type="file" id="chat-picture" accept="image/png,image/jpeg"></label><button type="button" id="chat-send-picture">发送图片 Send picture</button></div>
     <div class="row"><span id="chat-result" class="muted"></span></div>
     <script>
     (function () {

@@ -3,24 +3,24 @@
 export const KD_CONSOLE_SECTION = `
   <section id="kd-console">
     <h2>快递订单 · Parcel orders</h2>
-    <div class="row"><input type="text" id="kd-drivers" value="1" placeholder="司机 ID，逗号分隔 Driver ids, comma separated">
-      <input type="text" id="kd-near" placeholder="lng,lat（可空：司机最后位置）" style="width:220px"></div>
+    <div class="row"><label class="field">通知的司机 ID Driver ids（逗号分隔 comma separated） <input type="text" id="kd-drivers" value="1"></label>
+      <label class="field">位置 Near (lng,lat) <input type="text" id="kd-near" placeholder="可空：司机最后位置 optional: the driver's last position"></label></div>
     <div class="row"><label>付款 Payment <select id="kd-payment"><option value="2">2 微信（已付）</option><option value="1">1 余额（已付）</option><option value="3">3 等待支付</option></select></label>
       <label>重量 Weight <select id="kd-weight"><option value="1">1公斤以内</option><option value="2">1-3公斤</option><option value="3">3-5公斤</option><option value="5">5-10公斤</option><option value="6">10公斤以上</option></select></label></div>
     <div class="row"><button type="button" id="kd-post">发布、通知并推送 Post, notify and push</button><span id="kd-post-result" class="muted"></span></div>
-    <div class="row"><input type="text" id="kd-id" placeholder="订单 id" style="width:90px">
+    <div class="row"><label class="field narrow">订单 id Order id <input type="text" id="kd-id"></label>
       <button type="button" data-stage="picked-up">已取件·配送中 Picked up</button>
       <button type="button" data-stage="paid">已付款 Paid</button>
       <button type="button" data-stage="unpaid">未付款 Unpaid</button>
       <button type="button" data-stage="cancelled">取消 Cancel</button></div>
-    <div class="row"><input type="text" id="kd-taker" placeholder="抢单司机 ID（可空：平台外司机）" style="width:220px"><button type="button" id="kd-take">被他人抢走 Taken by another</button><span id="kd-result" class="muted"></span></div>
+    <div class="row"><label class="field">抢单司机 ID Taker <input type="text" id="kd-taker" placeholder="可空：平台外司机 optional: a driver elsewhere"></label><button type="button" id="kd-take">被他人抢走 Taken by another</button><span id="kd-result" class="muted"></span></div>
     <table><thead><tr><th>id</th><th>订单号</th><th>接单 Taken by</th><th>进度 kd_status</th><th>付款</th><th>物品确认</th><th>收入</th></tr></thead><tbody id="kd-orders"></tbody></table>
     <h2>通知 · Notices</h2>
-    <div class="row"><input type="text" id="dn-driver" value="1" placeholder="司机 ID" style="width:70px">
-      <select id="dn-type"><option value="1">1 服务通知</option><option value="2">2 其他</option></select>
-      <input type="text" id="dn-title" placeholder="标题 Title"></div>
-    <div class="row"><input type="text" id="dn-content" placeholder="内容 Content"></div>
-    <div class="row"><input type="text" id="dn-url" list="dn-routes" placeholder="目标（可空）Target route, optional"></div>
+    <div class="row"><label class="field narrow">司机 ID Driver id <input type="text" id="dn-driver" value="1"></label>
+      <label class="field narrow">类型 Type <select id="dn-type"><option value="1">1 服务通知</option><option value="2">2 其他</option></select></label>
+      <label class="field">标题 Title <input type="text" id="dn-title"></label></div>
+    <div class="row"><label class="field">内容 Content <input type="text" id="dn-content"></label></div>
+    <div class="row"><label class="field">目标页面 Target route <input type="text" id="dn-url" list="dn-routes" placeholder="可空 optional"></label></div>
     <datalist id="dn-routes"><option value="/pages/personalcenter/order/orderPc"><option value="/pages/personalcenter/order/orderKd"><option value="/pages/index/indexZc"></datalist>
     <div class="row"><button type="button" id="dn-post">发送通知并推送 Send and push</button><span id="dn-result" class="muted"></span></div>
     <p class="muted">快递订单的通知指向 /pages/personalcenter/order/grabASingle?id=订单号；推送打开消息页 /pages/index/message。</p>

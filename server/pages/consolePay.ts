@@ -2,8 +2,8 @@
 export const PAY_CONSOLE_SECTION = `
   <section>
     <h2>欠费与钱包 · Fees and wallets</h2>
-    <div class="row"><input type="text" id="pay-driver" value="3" placeholder="司机ID driver id" style="width:90px"><input type="text" id="pay-amount" value="35" placeholder="金额 yuan" style="width:90px"><button type="button" id="pay-charge">记一笔欠费 Charge a fee</button></div>
-    <div class="row"><input type="text" id="wallet-driver" value="1" placeholder="司机ID driver id" style="width:90px"><input type="text" id="wallet-moves" value="23" style="width:60px"><input type="text" id="wallet-requests" value="12" style="width:60px"><button type="button" id="wallet-seed">生成流水 Add movements and requests</button></div>
+    <div class="row"><label class="field narrow">欠费司机 ID Driver id <input type="text" id="pay-driver" value="3"></label><label class="field narrow">欠费金额（元）Fee, yuan <input type="text" id="pay-amount" value="35"></label><button type="button" id="pay-charge">记一笔欠费 Charge a fee</button></div>
+    <div class="row"><label class="field narrow">钱包司机 ID Driver id <input type="text" id="wallet-driver" value="1"></label><label class="field narrow">流水条数 Movements <input type="text" id="wallet-moves" value="23"></label><label class="field narrow">提现申请条数 Requests <input type="text" id="wallet-requests" value="12"></label><button type="button" id="wallet-seed">生成流水 Add movements and requests</button></div>
     <div class="row"><span id="pay-result" class="muted"></span><button type="button" id="pay-reload" style="margin-left:auto">刷新 Reload</button></div>
     <table><thead><tr><th>订单 Order</th><th>司机 Driver</th><th>方式 Provider</th><th>金额 Amount</th><th>状态 Status</th></tr></thead><tbody id="pay-orders"></tbody></table>
     <p class="muted">欠费只在支付页面（沙盒支付单）付款后、由支付方的签名通知清除。Fees clear only through the provider's signed notice after a payment on the sandbox pay sheet.</p>

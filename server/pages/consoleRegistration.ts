@@ -64,8 +64,10 @@ export const CONSOLE_REGISTRATION = `
               docs.appendChild(label)
             })
             box.appendChild(docs)
-            var reason = el('input', null, { type: 'text', placeholder: '原因（拒绝时必填）Reason, needed to refuse', 'data-reason': '' })
-            box.appendChild(reason)
+            var reasonLabel = el('label', '拒绝原因 Reason（拒绝时必填 needed to refuse） ', { class: 'field' })
+            var reason = el('input', null, { type: 'text', 'data-reason': '' })
+            reasonLabel.appendChild(reason)
+            box.appendChild(reasonLabel)
             var actions = el('div', null, { class: 'row' })
             function chosen() { return Array.prototype.map.call(docs.querySelectorAll('input:checked'), function (i) { return i.value }) }
             ;[['approve', '通过 Approve'], ['refuse', '拒绝所选 Refuse checked'], ['expire', '所选已过期 Checked expired'], ['update', '要求更新 Ask for update']].forEach(function (d) {

@@ -6,10 +6,10 @@ export const SFC_ZX_SECTIONS = `
     <h2>顺风车乘客 · Hitch-ride passengers</h2>
     <div class="row"><label>行程 Trip <select id="sfc-trip"></select></label><button type="button" id="sfc-reload">刷新 Reload</button></div>
     <div class="row"><label>人数 Riders <input type="number" id="sfc-quantity" value="1" min="1" max="3" style="width:4em"></label>
-      <input type="text" id="sfc-name" placeholder="乘客姓名（可空）Name, optional"><input type="text" id="sfc-phone" placeholder="手机号（可空）Phone, optional"></div>
+      <label class="field">乘客姓名 Name <input type="text" id="sfc-name" placeholder="可空 optional"></label><label class="field">乘客手机号 Phone <input type="text" id="sfc-phone" placeholder="可空 optional"></label></div>
     <div class="row"><label><input type="checkbox" id="sfc-freeway"> 走高速</label><label><input type="checkbox" id="sfc-pinzuo"> 拼座</label>
       <label><input type="checkbox" id="sfc-children"> 带小孩</label><label><input type="checkbox" id="sfc-luggage"> 大件行李</label><label><input type="checkbox" id="sfc-pet"> 宠物</label></div>
-    <div class="row"><input type="text" id="sfc-note" placeholder="出行要求（可空）Requirement, optional"></div>
+    <div class="row"><label class="field">出行要求 Requirement <input type="text" id="sfc-note" placeholder="可空 optional"></label></div>
     <div class="row"><button type="button" id="sfc-request">沿行程发单 Request along the trip</button><button type="button" id="sfc-book">直接订座并推送 Book and push</button><span id="sfc-result" class="muted"></span></div>
     <p class="muted">发单：生成一位沿所选行程等待的乘客（出现在“查看Tovira乘客”中）。订座：乘客直接订入行程，并推送 /pages/personalcenter/order/orderSfc?id=行程号。</p>
     <table><thead><tr><th>#</th><th>乘客</th><th>路线</th><th>出发</th><th>状态</th></tr></thead><tbody id="sfc-requests"></tbody></table>
@@ -18,7 +18,7 @@ export const SFC_ZX_SECTIONS = `
     <h2>专线行程 · Dedicated-line trips</h2>
     <div class="row"><label>行程 Trip <select id="zx-trip"></select></label><button type="button" id="zx-reload">刷新 Reload</button></div>
     <div class="row"><label>人数 Riders <input type="number" id="zx-quantity" value="1" min="1" max="8" style="width:4em"></label>
-      <input type="text" id="zx-name" placeholder="乘客姓名（可空）Name, optional"><input type="text" id="zx-phone" placeholder="手机号（可空）Phone, optional"></div>
+      <label class="field">乘客姓名 Name <input type="text" id="zx-name" placeholder="可空 optional"></label><label class="field">乘客手机号 Phone <input type="text" id="zx-phone" placeholder="可空 optional"></label></div>
     <div class="row"><button type="button" id="zx-book">订座并推送 Book and push</button>
       <button type="button" id="zx-dispatch">交平台调度 Dispatch (system_is 0)</button><button type="button" id="zx-driver">还给司机 Back to driver (1)</button><span id="zx-result" class="muted"></span></div>
     <p class="muted">订座后推送 /pages/personalcenter/order/orderZx?id=行程号。平台调度中的行程，司机端不显示开始/结束/取消。</p>
