@@ -120,4 +120,18 @@ describe('screens opened by push messages', () => {
     await expect.poll(() => screen(page, HOME).isVisible()).toBe(true)
     await context.close()
   })
+
+  it('picture zoom: a push naming a picture elsewhere fetches nothing from there and says so plainly', async () => {
+    const { page, context, push } = await started()
+    const asked: string[] = []
+    page.on('request', (r) => { if (r.url().includes('elsewhere.test')) asked.push(r.url()) })
+    await push('/pages/index/enlargement?url=' + encodeURIComponent('https://elsewhere.test/pixel.png'))
+    const zoom = screen(page, '/pages/index/enlargement')
+    await zoom.getByRole('alert').filter({ hasText: '该图片不是来自平台，无法显示' }).waitFor()
+    expect(await zoom.locator('img').count()).toBe(0)
+    await zoom.locator('.zoom').tap()
+    await expect.poll(() => zoom.count()).toBe(0)
+    expect(asked).toEqual([])
+    await context.close()
+  })
 })
