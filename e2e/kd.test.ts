@@ -325,4 +325,29 @@ describe('the console', () => {
     expect(after.notices[0]).toMatchObject({ title: '控制台通知', type: 2, url: '/pages/personalcenter/order/orderKd' })
     await context.close()
   })
+
+  it('opened for an order whose read never comes, waits once and offers "重试", which asks again', async () => {
+    const { driver, context, page } = await started('等单司机')
+    await page.clock.install()
+    let held = true
+    // Neither the order nor the list answers while held: before, that was two time-outs in a row.
+    const lists: string[] = []
+    await page.route('**/api/schedule/kd_detail**', (route) => (held ? undefined : route.continue()))
+    await page.route('**/api/schedule/kd_list**', (route) => { lists.push(route.request().url()); return held ? undefined : route.continue() })
+    await sandbox.post('sandbox/push/send', { user_id: driver.user_id, url: KD + '?id=987654' })
+    const kd = screen(page, KD)
+    await kd.getByText('加载中').waitFor()
+    await page.clock.fastForward(60_000)
+    const retry = kd.getByRole('button', { name: '重试' })
+    await retry.waitFor()
+    expect(await kd.getByText('加载中').count()).toBe(0)
+    expect(lists).toEqual([])
+    held = false
+    const asked = page.waitForRequest('**/api/schedule/kd_detail**')
+    await retry.tap()
+    await asked
+    // No such order: the list instead, empty for this new driver.
+    await kd.getByText('暂无任何行程~').waitFor()
+    await context.close()
+  })
 })
