@@ -31,7 +31,10 @@ describe('the sandbox console', () => {
           return !header || header.textContent!.trim() === ''
         }
         const label = (f as HTMLInputElement).labels?.[0]
-        const text = label ? [...label.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent).join('').trim() : ''
+        // The label's own words, not a select's options.
+        const own = label?.cloneNode(true) as HTMLElement | undefined
+        own?.querySelectorAll('select').forEach((e) => e.remove())
+        const text = own ? own.textContent!.trim() : ''
         return !label || text === '' || label.getClientRects().length === 0
       })
       .map((f) => f.id || f.outerHTML))
