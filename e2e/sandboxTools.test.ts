@@ -77,22 +77,25 @@ describe('the WeChat consent sheet', () => {
     await frame.waitFor()
     const sheet = page.frameLocator('.wechat-sheet iframe')
     await sheet.locator('h1').waitFor()
-    const panel = (await page.locator('.wechat-sheet__panel').boundingBox())!
-    const close = (await page.locator('.wechat-sheet__close').boundingBox())!
-    const within = async (selector: string) => {
-      const box = (await sheet.locator(selector).boundingBox())!
-      const frameBox = (await frame.boundingBox())!
-      return { ...box, top: box.y, bottom: box.y + box.height, left: box.x, right: box.x + box.width, frameTop: frameBox.y }
+    const box = async (selector: string) => {
+      const b = (await sheet.locator(selector).boundingBox())!
+      return { top: b.y, bottom: b.y + b.height, left: b.x, right: b.x + b.width }
     }
+    const panel = await box('.sheet')
+    const view = (await frame.boundingBox())!
+    expect(panel.top).toBeGreaterThanOrEqual(view.y)
     for (const part of ['.logo', '.tag', 'h1']) {
-      const box = await within(part)
-      expect(box.top, part).toBeGreaterThanOrEqual(panel.y)
-      expect(box.right, part).toBeLessThanOrEqual(panel.x + panel.width)
-      expect(box.left, part).toBeGreaterThanOrEqual(panel.x)
+      const b = await box(part)
+      expect(b.top, part).toBeGreaterThanOrEqual(panel.top)
+      expect(b.left, part).toBeGreaterThanOrEqual(panel.left)
+      expect(b.right, part).toBeLessThanOrEqual(panel.right)
     }
-    const tag = await within('.tag')
-    const apart = tag.right <= close.x || tag.top >= close.y + close.height
-    expect(apart).toBe(true)
+    // The close mark, as a keyboard shows it, stays off the sheet's first row.
+    await page.locator('.wechat-sheet__close').focus()
+    await page.keyboard.press('Shift')
+    const close = (await page.locator('.wechat-sheet__close').boundingBox())!
+    const tag = await box('.tag')
+    expect(tag.right <= close.x || tag.top >= close.y + close.height || tag.bottom <= close.y).toBe(true)
     // The heading is on one line, not cut.
     expect(await sheet.locator('h1').evaluate((h) => h.scrollWidth <= h.clientWidth)).toBe(true)
     // The rest of the sheet is reached by scrolling inside it.
