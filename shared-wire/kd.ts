@@ -1,16 +1,10 @@
 // Parcel orders on the wire: the order as a notice looks it up ("api/schedule/kd_qd"), the
 // driver's parcel orders ("kd_list", "kd_detail"), the take, and the goods confirmation.
 // Coordinate texts are "lng,lat" in GCJ-02.
+import type { TripPlaces } from './place'
 
 /** The pick-up and delivery places every parcel record carries. */
-export interface KdPlaces {
-  start_ll: string
-  start_district: string
-  start_name: string
-  end_ll: string
-  end_district: string
-  end_name: string
-}
+export type KdPlaces = TripPlaces
 
 /** Sender and receiver. */
 export interface KdParties {

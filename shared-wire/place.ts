@@ -17,3 +17,13 @@ export interface Place {
   district: string
   city: string
 }
+
+/** The start and end of a trip or an order: position, district and name of each. */
+export interface TripPlaces {
+  start_ll: string
+  start_district: string
+  start_name: string
+  end_ll: string
+  end_district: string
+  end_name: string
+}

@@ -1,4 +1,5 @@
 // Hitch-ride records as "api/schedule/sf*", "api/schedule/sf_time_limit" and the search history send them.
+import type { TripPlaces } from './place'
 
 /** One departure time of an allowed date: `value` is "HH:mm". */
 export interface DepartureTime {
@@ -77,15 +78,9 @@ export interface SfcTripDetail {
 }
 
 /** A waiting passenger request near a trip's line. */
-export interface NearbyPassenger {
+export interface NearbyPassenger extends TripPlaces {
   id: number
   go_time: string
-  start_ll: string
-  start_district: string
-  start_name: string
-  end_ll: string
-  end_district: string
-  end_name: string
   /** Per cent of the passenger's way that lies along the trip. */
   similar: number
   price: string

@@ -4,58 +4,39 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from '../db'
 import type { Family } from '../lib/context'
+import type { LineEnds, Places } from '../lib/columns'
 import { authenticate } from '../lib/auth'
 import { findDriver } from '../lib/drivers'
 import { fail, ok } from '../lib/envelope'
-import { flag, int, params, text } from '../lib/params'
-import { distanceMetres, parseLngLat, pick, posText, SURNAMES, type Pos } from '../lib/geo'
+import { flag, int, params, text, type Params } from '../lib/params'
+import { distanceMetres, parseLngLat, posText, type Pos } from '../lib/geo'
 import { planDriving } from './amap'
 import type { CarpoolPassenger, CarpoolTrip, CarpoolTripDetail, Flag, LinePoints, PublishedTrip, Rank, RouteLine, Seats, StopPoint, Surcharge } from '../../shared-wire/carpool'
 import { CARPOOL_MIGRATIONS, metresText, minutesText, seedCarpool, unixText } from './carpoolData'
 import { dedicatedLines } from './zxData'
+import { bookedSeats as booked, bookingOn, hasOpenTrip, lastPosition, MOBILE, randomPerson, seatTripRoutes, tellDriver, tripOrders, type SeatTripRow } from './seatTrip'
 
 export const DEFAULT_VEHICLE_SEATS = 5
 
-interface RouteRow {
+interface RouteRow extends LineEnds {
   id: number
   route_type: number
   city: string
   grp: string
   route_name: string
-  s_name: string
-  s_district: string
-  s_ll: string
-  e_name: string
-  e_district: string
-  e_ll: string
-  price: string
   route_back_id: number
   route_front_id: number
 }
 
 interface PointRow { id: number; route_id: number; kind: 'start' | 'end'; point_name: string | null; district: string; address: string; ll: string }
 
-export interface TripRow {
-  id: number
-  driver_id: number
+export interface TripRow extends SeatTripRow {
   route_id: number
-  start_ll: string
-  start_district: string
-  start_name: string
-  end_ll: string
-  end_district: string
-  end_name: string
-  seating: number
   total_seat: number
-  sd_status: number
-  sd_schedule: number
-  distance: number
-  duration: number
   price: string
-  created_at: number
 }
 
-interface OrderRow {
+interface OrderRow extends Places {
   id: number
   trip_id: number
   realname: string
@@ -64,12 +45,6 @@ interface OrderRow {
   is_reach: number
   payment: number
   od_status: number
-  start_ll: string
-  start_district: string
-  start_name: string
-  end_ll: string
-  end_district: string
-  end_name: string
   quantity: number
   jishi_price: string
   total_distance: string
@@ -92,8 +67,7 @@ export function vehicleSeats(db: Db, driverId: number): number {
   return row?.seating ?? DEFAULT_VEHICLE_SEATS
 }
 
-const bookedSeats = (db: Db, tripId: number): number =>
-  (db.prepare('SELECT COALESCE(SUM(quantity), 0) AS n FROM pc_orders WHERE trip_id = ? AND od_status = 1').get(tripId) as { n: number }).n
+const bookedSeats = (db: Db, tripId: number): number => booked(db, 'carpool', tripId)
 
 const waiting = 'sd_status = 1 AND sd_schedule = 1'
 
@@ -113,18 +87,8 @@ function listEntry(db: Db, t: TripRow & { booked?: number }): CarpoolTrip {
   }
 }
 
-/** The driver's last reported position, for "离我" distances; null before any report. */
-function lastPosition(db: Db, driverId: number): Pos | null {
-  try {
-    const row = db.prepare('SELECT start_lng_lat FROM positions WHERE driver_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(driverId) as { start_lng_lat: string } | undefined
-    return row ? parseLngLat(row.start_lng_lat) : null
-  } catch {
-    return null
-  }
-}
-
 function detail(db: Db, t: TripRow): CarpoolTripDetail {
-  const orders = db.prepare('SELECT * FROM pc_orders WHERE trip_id = ? ORDER BY id').all(t.id) as OrderRow[]
+  const orders = tripOrders<OrderRow>(db, 'carpool', t.id)
   const me = lastPosition(db, t.driver_id) ?? parseLngLat(t.start_ll)
   const away = (ll: string) => {
     const p = parseLngLat(ll)
@@ -145,50 +109,6 @@ function detail(db: Db, t: TripRow): CarpoolTripDetail {
       created: String(o.created), children: o.children, big_luggage: o.big_luggage, pet: o.pet,
     })),
   }
-}
-
-function ownTrip(db: Db, driverId: number, id: number | null): TripRow | undefined {
-  if (id === null) return undefined
-  return db.prepare('SELECT * FROM pc_trips WHERE id = ? AND driver_id = ?').get(id, driverId) as TripRow | undefined
-}
-
-/** A trip still to be run: not cancelled and not ended (the same rule for carpool, hitch-ride and dedicated-line trips). */
-export const OPEN_TRIP = 'sd_status = 1 AND sd_schedule IN (1, 2)'
-
-/** What a driver's trip transition answers when it is done. */
-export const TRANSITION_TEXT = { cancel: '行程取消成功', start: '行程已开始', end: '行程结束成功' } as const
-
-type TripState = Pick<TripRow, 'sd_status' | 'sd_schedule'>
-
-/** Why a change of a trip's seats to `seating` is refused (at most `max`, no fewer than booked), or null. */
-export function seatChangeRefusal(trip: TripState, seating: number | null, max: number, booked: number): string | null {
-  if (trip.sd_status === 2) return '该行程已取消'
-  if (trip.sd_schedule !== 1) return '行程已开始，不能修改座位'
-  if (seating === null || seating < 1 || seating > max) return '座位数不正确'
-  if (seating < booked) return '座位数不能少于已订座位数'
-  return null
-}
-
-/** Why a transition is refused, or null when it may go ahead. */
-export function transitionRefusal(trip: TripState, kind: string, booked: number, passengers: number): string | null {
-  if (kind !== 'cancel' && kind !== 'start' && kind !== 'end') return '操作类型错误'
-  if (trip.sd_status === 2) return '该行程已取消'
-  if (kind === 'cancel') {
-    if (trip.sd_schedule !== 1) return '行程已开始，不能取消'
-    if (booked > 0) return '已有乘客，不能取消行程'
-  }
-  if (kind === 'start') {
-    if (trip.sd_schedule === 2) return '行程已开始'
-    if (trip.sd_schedule !== 1) return '行程已结束'
-    if (passengers === 0) return '暂无乘客，不能开始行程'
-  }
-  if (kind === 'end' && trip.sd_schedule !== 2) return trip.sd_schedule === 1 ? '行程未开始，不能结束' : '行程已结束'
-  return null
-}
-
-function randomPassenger(random: () => number) {
-  const phone = '13' + String(5 + Math.floor(random() * 5)) + String(Math.floor(random() * 1e8)).padStart(8, '0')
-  return { realname: pick(random, SURNAMES) + (random() < 0.5 ? '先生' : '女士'), phone }
 }
 
 /** A place a little way from a position (within about 600 m), for a passenger's door. */
@@ -254,37 +174,8 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok<Rank>({ rank })
   })
 
-  app.get('/api/schedule/schedule', async (req, reply) => {
-    const session = authenticate(req, reply)
-    if (!session) return reply
-    const p = params(req)
-    const me = session.driver.id
-    if (p.id !== undefined) {
-      const trip = ownTrip(db, me, int(p, 'id'))
-      return trip ? ok(detail(db, trip)) : fail(0, '行程不存在')
-    }
-    const history = int(p, 'get_history') === 1
-    // Booked seats counted in the same query: one statement for the whole list.
-    const rows = db.prepare(`SELECT t.*, (SELECT COALESCE(SUM(o.quantity), 0) FROM pc_orders o WHERE o.trip_id = t.id AND o.od_status = 1) AS booked
-      FROM pc_trips t WHERE t.driver_id = ? AND ${history ? 'NOT' : ''} (t.sd_status = 1 AND t.sd_schedule IN (1, 2))
-      ORDER BY t.created_at DESC, t.id DESC LIMIT 50`).all(me) as (TripRow & { booked: number })[]
-    return ok(rows.map((t) => listEntry(db, t)))
-  })
-
-  app.post('/api/schedule/schedule', async (req, reply) => {
-    const session = authenticate(req, reply)
-    if (!session) return reply
-    const p = params(req)
-    const me = session.driver.id
+  const publish = (p: Params, me: number) => {
     const seating = int(p, 'seating')
-    if (p.id !== undefined) {
-      const trip = ownTrip(db, me, int(p, 'id'))
-      if (!trip) return fail(0, '行程不存在')
-      const refusal = seatChangeRefusal(trip, seating, trip.total_seat, bookedSeats(db, trip.id))
-      if (refusal) return fail(0, refusal)
-      db.prepare('UPDATE pc_trips SET seating = ? WHERE id = ?').run(seating, trip.id)
-      return ok(null, '修改座位成功')
-    }
     const route = db.prepare('SELECT * FROM pc_routes WHERE id = ? AND route_type = 1').get(int(p, 'route_id') ?? -1) as RouteRow | undefined
     if (!route) return fail(0, '线路不存在')
     const capacity = vehicleSeats(db, me) - 1
@@ -298,9 +189,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const ep = point('end_point_id', 'end')
     if (sp === false) return fail(0, '上车点不存在')
     if (ep === false) return fail(0, '下车点不存在')
-    if (db.prepare(`SELECT 1 FROM pc_trips WHERE driver_id = ? AND ${OPEN_TRIP}`).get(me)) {
-      return fail(0, '您还有未完成的拼车行程，请完成后再发布')
-    }
+    if (hasOpenTrip(db, 'carpool', me)) return fail(0, '您还有未完成的拼车行程，请完成后再发布')
     const start = sp ? { ll: sp.ll, district: sp.district, name: sp.point_name ?? sp.address } : { ll: route.s_ll, district: route.s_district, name: route.s_name }
     const end = ep ? { ll: ep.ll, district: ep.district, name: ep.point_name ?? ep.address } : { ll: route.e_ll, district: route.e_district, name: route.e_name }
     const plan = planDriving(parseLngLat(start.ll) as Pos, parseLngLat(end.ll) as Pos)
@@ -308,36 +197,14 @@ const routes: FastifyPluginAsync = async (app) => {
       seating, total_seat, distance, duration, price, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
       .run(me, route.id, start.ll, start.district, start.name, end.ll, end.district, end.name, seating, capacity, plan.distance, plan.duration, route.price, now())
     return ok<PublishedTrip>({ id: Number(info.lastInsertRowid) }, '拼车发布成功')
-  })
+  }
 
-  app.put('/api/schedule/schedule', async (req, reply) => {
-    const session = authenticate(req, reply)
-    if (!session) return reply
-    const p = params(req)
-    const trip = ownTrip(db, session.driver.id, int(p, 'sd_id'))
-    if (!trip) return fail(0, '行程不存在')
-    const kind = text(p, 'request_type')
-    const passengers = (db.prepare('SELECT COUNT(*) AS n FROM pc_orders WHERE trip_id = ? AND od_status = 1').get(trip.id) as { n: number }).n
-    const refusal = transitionRefusal(trip, kind, bookedSeats(db, trip.id), passengers)
-    if (refusal) return fail(0, refusal)
-    if (kind === 'cancel') db.prepare('UPDATE pc_trips SET sd_status = 2 WHERE id = ?').run(trip.id)
-    else if (kind === 'start') db.prepare('UPDATE pc_trips SET sd_schedule = 2 WHERE id = ?').run(trip.id)
-    else {
-      db.transaction(() => {
-        db.prepare('UPDATE pc_trips SET sd_schedule = 3 WHERE id = ?').run(trip.id)
-        db.prepare('UPDATE pc_orders SET is_reach = 1 WHERE trip_id = ? AND od_status = 1').run(trip.id)
-      })()
-    }
-    return ok(null, TRANSITION_TEXT[kind as keyof typeof TRANSITION_TEXT])
+  seatTripRoutes<TripRow>(app, {
+    kind: 'carpool', path: '/api/schedule/schedule',
+    maxSeats: (trip) => trip.total_seat, entry: listEntry, detail, publish, consoleFields: (t) => ({ route_id: t.route_id }),
   })
 
   // Sandbox controls.
-
-  app.get('/sandbox/carpool/trips', async () => ({
-    trips: (db.prepare('SELECT * FROM pc_trips ORDER BY id DESC LIMIT 50').all() as TripRow[]).map((t) => ({
-      ...listEntry(db, t), driver_id: t.driver_id, route_id: t.route_id, nickname: findDriver(db, t.driver_id)?.nickname ?? '',
-    })),
-  }))
 
   app.post('/sandbox/carpool/seats', async (req, reply) => {
     const p = params(req)
@@ -351,18 +218,16 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post('/sandbox/carpool/book', async (req, reply) => {
     const p = params(req)
-    const trip = db.prepare('SELECT * FROM pc_trips WHERE id = ?').get(int(p, 'trip_id') ?? -1) as TripRow | undefined
-    if (!trip) return reply.code(404).send({ error: 'no such trip' })
-    if (trip.sd_status !== 1 || trip.sd_schedule !== 1) return reply.code(409).send({ error: 'the trip no longer takes bookings' })
-    const quantity = int(p, 'quantity') ?? 1
-    const free = trip.seating - bookedSeats(db, trip.id)
-    if (quantity < 1 || quantity > free) return reply.code(409).send({ error: `quantity must be 1 to ${free} (free seats)` })
+    // The phone is checked below, once a made-up one may stand in for it.
+    const booking = bookingOn<TripRow>(db, 'carpool', p, '')
+    if ('error' in booking) return reply.code(booking.code).send({ error: booking.error })
+    const { trip, quantity } = booking
     const payment = int(p, 'payment') ?? 1 + Math.floor(random() * 5)
     if (payment < 0 || payment > 9) return reply.code(400).send({ error: 'payment must be a payment code' })
-    const who = randomPassenger(random)
+    const who = randomPerson(random)
     const realname = text(p, 'realname') || who.realname
     const phone = text(p, 'phone') || who.phone
-    if (!/^1\d{10}$/.test(phone)) return reply.code(400).send({ error: 'phone must be a mainland mobile number' })
+    if (!MOBILE.test(phone)) return reply.code(400).send({ error: 'phone must be a mainland mobile number' })
     const from = near(random, parseLngLat(trip.start_ll) as Pos)
     const to = near(random, parseLngLat(trip.end_ll) as Pos)
     const ride = planDriving(from, to)
@@ -375,11 +240,7 @@ const routes: FastifyPluginAsync = async (app) => {
       Number(unixText(now())), flag(p, 'children') ? 1 : 0, flag(p, 'big_luggage') ? 1 : 0, flag(p, 'pet') ? 1 : 0,
     )
     const order = db.prepare('SELECT * FROM pc_orders WHERE id = ?').get(Number(info.lastInsertRowid))
-    const url = `/pages/personalcenter/order/orderPc?id=${trip.id}`
-    // Tell the driver through the push module, as the platform does after a booking.
-    const sent = p.push === false || p.push === 'false' ? null
-      : await app.inject({ method: 'POST', url: '/sandbox/push/send', payload: { user_id: trip.driver_id, url } }).then((r) => r.json() as { delivered: number; error?: string })
-    return { order, push: sent ? { url, ...sent } : null }
+    return { order, push: await tellDriver(app, p, trip, '/pages/personalcenter/order/orderPc') }
   })
 }
 

@@ -1,6 +1,7 @@
 // The carpool family's tables and demonstration data: route lines, their stop points and peak
 // surcharges in a few cities, and some trips so the queue and the history have something in them.
 import type { Db } from '../db'
+import { COMPANY_COLUMNS, LINE_END_COLUMNS, PLACE_COLUMNS, TRIP_STATE_COLUMNS } from '../lib/columns'
 import { posText, type Pos } from '../lib/geo'
 import { GAZETTEER, planDriving } from './amap'
 
@@ -12,13 +13,7 @@ export const CARPOOL_MIGRATIONS: readonly string[] = [
     grp TEXT NOT NULL,
     sort INTEGER NOT NULL,
     route_name TEXT NOT NULL,
-    s_name TEXT NOT NULL,
-    s_district TEXT NOT NULL,
-    s_ll TEXT NOT NULL,
-    e_name TEXT NOT NULL,
-    e_district TEXT NOT NULL,
-    e_ll TEXT NOT NULL,
-    price TEXT NOT NULL,
+    ${LINE_END_COLUMNS},
     route_back_id INTEGER NOT NULL DEFAULT 0,
     route_front_id INTEGER NOT NULL DEFAULT 0
   );
@@ -43,16 +38,10 @@ export const CARPOOL_MIGRATIONS: readonly string[] = [
     id INTEGER PRIMARY KEY,
     driver_id INTEGER NOT NULL,
     route_id INTEGER NOT NULL REFERENCES pc_routes(id),
-    start_ll TEXT NOT NULL,
-    start_district TEXT NOT NULL,
-    start_name TEXT NOT NULL,
-    end_ll TEXT NOT NULL,
-    end_district TEXT NOT NULL,
-    end_name TEXT NOT NULL,
+    ${PLACE_COLUMNS},
     seating INTEGER NOT NULL,
     total_seat INTEGER NOT NULL,
-    sd_status INTEGER NOT NULL DEFAULT 1,
-    sd_schedule INTEGER NOT NULL DEFAULT 1,
+    ${TRIP_STATE_COLUMNS},
     distance INTEGER NOT NULL,
     duration INTEGER NOT NULL,
     price TEXT NOT NULL,
@@ -69,20 +58,13 @@ export const CARPOOL_MIGRATIONS: readonly string[] = [
     is_reach INTEGER NOT NULL DEFAULT 0,
     payment INTEGER NOT NULL,
     od_status INTEGER NOT NULL DEFAULT 1,
-    start_ll TEXT NOT NULL,
-    start_district TEXT NOT NULL,
-    start_name TEXT NOT NULL,
-    end_ll TEXT NOT NULL,
-    end_district TEXT NOT NULL,
-    end_name TEXT NOT NULL,
+    ${PLACE_COLUMNS},
     quantity INTEGER NOT NULL,
     jishi_price TEXT NOT NULL,
     total_distance TEXT NOT NULL,
     total_duration TEXT NOT NULL,
     created INTEGER NOT NULL,
-    children INTEGER NOT NULL DEFAULT 0,
-    big_luggage INTEGER NOT NULL DEFAULT 0,
-    pet INTEGER NOT NULL DEFAULT 0
+    ${COMPANY_COLUMNS}
   );
   CREATE INDEX pc_orders_trip ON pc_orders (trip_id);`,
 ]

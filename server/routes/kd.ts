@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { KdDetail, KdGoodsChoice, KdGoodsCodes, KdListEntry, KdOptionTable, KdOrder, KdQuote, KdTaken } from '../../shared-wire/kd'
 import type { Db } from '../db'
+import { PLACE_COLUMNS, type Places } from '../lib/columns'
 import type { Family } from '../lib/context'
 import { authenticate } from '../lib/auth'
 import { findDriver } from '../lib/drivers'
@@ -33,7 +34,7 @@ export function tariff(c: KdGoodsCodes): string | null {
   return (BASE[c.goods_type] + BY_WEIGHT[c.weight_type] + BY_SIZE[c.size_type]).toFixed(2)
 }
 
-interface OrderRow {
+interface OrderRow extends Places {
   id: number
   od_name: string
   od_status: number
@@ -41,12 +42,6 @@ interface OrderRow {
   kd_status: number
   rv_qr_goods: number
   payment: number
-  start_ll: string
-  start_district: string
-  start_name: string
-  end_ll: string
-  end_district: string
-  end_name: string
   goods_type: number
   weight_type: number
   size_type: number
@@ -349,12 +344,7 @@ export const kd: Family = {
       kd_status INTEGER NOT NULL DEFAULT 1,
       rv_qr_goods INTEGER NOT NULL DEFAULT 2,
       payment INTEGER NOT NULL,
-      start_ll TEXT NOT NULL,
-      start_district TEXT NOT NULL,
-      start_name TEXT NOT NULL,
-      end_ll TEXT NOT NULL,
-      end_district TEXT NOT NULL,
-      end_name TEXT NOT NULL,
+      ${PLACE_COLUMNS},
       goods_type INTEGER NOT NULL,
       weight_type INTEGER NOT NULL,
       size_type INTEGER NOT NULL,

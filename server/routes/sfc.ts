@@ -6,40 +6,38 @@ import type { NearbyPassenger, SfcTripDetail, SfcTripEntry } from '../../shared-
 import type { Db } from '../db'
 import type { Family } from '../lib/context'
 import { authenticate } from '../lib/auth'
-import { findDriver } from '../lib/drivers'
 import { fail, ok } from '../lib/envelope'
-import { flag, int, params, text } from '../lib/params'
+import { flag, int, params, text, type Params } from '../lib/params'
 import { parseLngLat, posText, type Pos } from '../lib/geo'
 import { planDriving } from './amap'
-import { chinaTime, OPEN_TRIP, seatChangeRefusal, TRANSITION_TEXT, transitionRefusal } from './carpool'
+import { chinaTime } from './carpool'
 import {
-  SFC_MIGRATIONS, SFC_TIMES, addPassenger, addRequest, allowedDeparture, bookedSeats, departureDates, lastPosition, passengerCount,
-  passengerView, placeAt, recentPlaces, runTransition, seedSfc, similarity, type PassengerRow, type RequestRow, type SfcTripRow,
+  SFC_MIGRATIONS, SFC_TIMES, addPassenger, addRequest, allowedDeparture, departureDates, passengerView, placeAt, recentPlaces, seedSfc,
+  similarity, type PassengerRow, type RequestRow, type SfcTripRow,
 } from './sfcData'
+import { bookedSeats, bookingOn, hasOpenTrip, lastPosition, MOBILE, ownTrip as ownTripOf, seatTripRoutes, tellDriver, tripOrders } from './seatTrip'
 
 /** Seats a hitch ride offers at most. */
 export const SFC_MAX_SEATS = 3
 /** Requests sharing less than this much of their way with a trip are not near it. */
 export const NEAR_SIMILAR = 30
 
-function entry(db: Db, t: SfcTripRow): SfcTripEntry {
+function entry(db: Db, t: SfcTripRow & { booked?: number }): SfcTripEntry {
   return {
     id: t.id, sd_status: t.sd_status, sd_schedule: t.sd_schedule, start_ll: t.start_ll, end_ll: t.end_ll,
     start_district: t.start_district, start_name: t.start_name, end_district: t.end_district, end_name: t.end_name,
-    seating: t.seating, book_seat: bookedSeats(db, 'sfc', t.id), go_time: t.go_time,
+    seating: t.seating, book_seat: t.booked ?? bookedSeats(db, 'sfc', t.id), go_time: t.go_time,
   }
 }
 
 function detail(db: Db, t: SfcTripRow): SfcTripDetail {
   const me = lastPosition(db, t.driver_id) ?? parseLngLat(t.start_ll)
-  const orders = db.prepare("SELECT * FROM sfc_orders WHERE kind = 'sfc' AND trip_id = ? ORDER BY id").all(t.id) as PassengerRow[]
+  const orders = tripOrders<PassengerRow>(db, 'sfc', t.id)
   const { start_ll, end_ll, ...rest } = entry(db, t)
   return { ...rest, s_xy: start_ll, e_xy: end_ll, distance: t.distance, duration: t.duration, psg_order: orders.map((o) => passengerView(o, me)) }
 }
 
-const ownTrip = (db: Db, driverId: number, id: number | null): SfcTripRow | undefined =>
-  id === null ? undefined : db.prepare('SELECT * FROM sfc_trips WHERE id = ? AND driver_id = ?').get(id, driverId) as SfcTripRow | undefined
-
+const ownTrip = (db: Db, driverId: number, id: number | null) => ownTripOf<SfcTripRow>(db, 'sfc', driverId, id)
 
 /** The waiting requests near a trip's line, the closest match first. */
 export function nearbyRequests(db: Db, trip: SfcTripRow): NearbyPassenger[] {
@@ -95,34 +93,8 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok(departureDates(now(), SFC_TIMES))
   })
 
-  app.get('/api/schedule/sf', async (req, reply) => {
-    const session = authenticate(req, reply)
-    if (!session) return reply
-    const p = params(req)
-    const me = session.driver.id
-    if (p.id !== undefined) {
-      const trip = ownTrip(db, me, int(p, 'id'))
-      return trip ? ok(detail(db, trip)) : fail(0, '行程不存在')
-    }
-    const history = int(p, 'get_history') === 1
-    const rows = db.prepare(`SELECT * FROM sfc_trips WHERE driver_id = ? AND ${history ? 'NOT' : ''} (${OPEN_TRIP}) ORDER BY created_at DESC, id DESC LIMIT 50`).all(me) as SfcTripRow[]
-    return ok(rows.map((t) => entry(db, t)))
-  })
-
-  app.post('/api/schedule/sf', async (req, reply) => {
-    const session = authenticate(req, reply)
-    if (!session) return reply
-    const p = params(req)
-    const me = session.driver.id
+  const publish = (p: Params, me: number) => {
     const seating = int(p, 'seating')
-    if (p.id !== undefined) {
-      const trip = ownTrip(db, me, int(p, 'id'))
-      if (!trip) return fail(0, '行程不存在')
-      const refusal = seatChangeRefusal(trip, seating, SFC_MAX_SEATS, bookedSeats(db, 'sfc', trip.id))
-      if (refusal) return fail(0, refusal)
-      db.prepare('UPDATE sfc_trips SET seating = ? WHERE id = ?').run(seating, trip.id)
-      return ok(null, '修改座位成功')
-    }
     const from = parseLngLat(text(p, 'start_lng_lat'))
     const to = parseLngLat(text(p, 'end_lng_lat'))
     if (!from) return fail(0, '请选择起点')
@@ -132,7 +104,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!allowedDeparture(departureDates(now(), SFC_TIMES), goTime)) return fail(0, '出行时间不在可选范围内，请重新选择')
     if (seating === null || seating < 1 || seating > SFC_MAX_SEATS) return fail(0, '请选择座位')
     if (posText(from) === posText(to)) return fail(0, '起点和终点不能相同')
-    if (db.prepare(`SELECT 1 FROM sfc_trips WHERE driver_id = ? AND ${OPEN_TRIP}`).get(me)) return fail(0, '您还有未完成的顺风车行程，请完成后再发布')
+    if (hasOpenTrip(db, 'sfc', me)) return fail(0, '您还有未完成的顺风车行程，请完成后再发布')
     const a = placeAt(from)
     const b = placeAt(to)
     const plan = planDriving(from, to, 2)
@@ -140,20 +112,9 @@ const routes: FastifyPluginAsync = async (app) => {
       distance, duration, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
       .run(me, a.ll, a.district, a.name, b.ll, b.district, b.name, seating, goTime.length === 16 ? goTime + ':00' : goTime, plan.distance, plan.duration, now())
     return ok({ id: Number(info.lastInsertRowid) }, '顺风车发布成功')
-  })
+  }
 
-  app.put('/api/schedule/sf', async (req, reply) => {
-    const session = authenticate(req, reply)
-    if (!session) return reply
-    const p = params(req)
-    const trip = ownTrip(db, session.driver.id, int(p, 'sd_id'))
-    if (!trip) return fail(0, '行程不存在')
-    const kind = text(p, 'request_type')
-    const refusal = transitionRefusal(trip, kind, bookedSeats(db, 'sfc', trip.id), passengerCount(db, 'sfc', trip.id))
-    if (refusal) return fail(0, refusal)
-    runTransition(db, 'sfc', trip.id, kind as 'cancel' | 'start' | 'end')
-    return ok(null, TRANSITION_TEXT[kind as keyof typeof TRANSITION_TEXT])
-  })
+  seatTripRoutes<SfcTripRow>(app, { kind: 'sfc', path: '/api/schedule/sf', maxSeats: () => SFC_MAX_SEATS, entry, detail, publish })
 
   app.get('/api/schedule/sf_near', async (req, reply) => {
     const session = authenticate(req, reply)
@@ -194,12 +155,6 @@ const routes: FastifyPluginAsync = async (app) => {
 
   // Sandbox controls.
 
-  app.get('/sandbox/sfc/trips', async () => ({
-    trips: (db.prepare('SELECT * FROM sfc_trips ORDER BY id DESC LIMIT 50').all() as SfcTripRow[]).map((t) => ({
-      ...entry(db, t), driver_id: t.driver_id, nickname: findDriver(db, t.driver_id)?.nickname ?? '',
-    })),
-  }))
-
   app.get('/sandbox/sfc/requests', async () => ({
     requests: (db.prepare('SELECT * FROM sfc_requests ORDER BY id DESC LIMIT 100').all() as RequestRow[]).map((r) => ({ ...r, go_time_text: chinaTime(r.go_time * 1000) })),
   }))
@@ -229,7 +184,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (quantity < 1 || quantity > 3) return reply.code(400).send({ error: 'quantity must be 1 to 3' })
     const inMinutes = int(p, 'go_in_minutes') ?? 60
     const phone = text(p, 'phone')
-    if (phone && !/^1\d{10}$/.test(phone)) return reply.code(400).send({ error: 'phone must be a mainland mobile number' })
+    if (phone && !MOBILE.test(phone)) return reply.code(400).send({ error: 'phone must be a mainland mobile number' })
     const request = addRequest(db, {
       from, to, goTime: now() + inMinutes * 60_000, quantity, realname: text(p, 'realname'), phone,
       freeway: flag(p, 'freeway'), pinzuo: flag(p, 'pinzuo'), children: flag(p, 'children'), big_luggage: flag(p, 'big_luggage'), pet: flag(p, 'pet'),
@@ -241,24 +196,16 @@ const routes: FastifyPluginAsync = async (app) => {
   /** A passenger books a seat on a waiting trip themselves; the driver is told by push. */
   app.post('/sandbox/sfc/book', async (req, reply) => {
     const p = params(req)
-    const trip = db.prepare('SELECT * FROM sfc_trips WHERE id = ?').get(int(p, 'trip_id') ?? -1) as SfcTripRow | undefined
-    if (!trip) return reply.code(404).send({ error: 'no such trip' })
-    if (trip.sd_status !== 1 || trip.sd_schedule !== 1) return reply.code(409).send({ error: 'the trip no longer takes bookings' })
-    const quantity = int(p, 'quantity') ?? 1
-    const free = trip.seating - bookedSeats(db, 'sfc', trip.id)
-    if (quantity < 1 || quantity > free) return reply.code(409).send({ error: `quantity must be 1 to ${free} (free seats)` })
-    const phone = text(p, 'phone')
-    if (phone && !/^1\d{10}$/.test(phone)) return reply.code(400).send({ error: 'phone must be a mainland mobile number' })
+    const booking = bookingOn<SfcTripRow>(db, 'sfc', p)
+    if ('error' in booking) return reply.code(booking.code).send({ error: booking.error })
+    const { trip, quantity } = booking
     const order = addPassenger(db, {
       kind: 'sfc', tripId: trip.id, from: parseLngLat(trip.start_ll) as Pos, to: parseLngLat(trip.end_ll) as Pos,
       goTime: String(Math.floor(Date.parse(trip.go_time.replace(' ', 'T') + '+08:00') / 1000)), quantity,
-      realname: text(p, 'realname'), phone, payment: int(p, 'payment') ?? undefined,
+      realname: text(p, 'realname'), phone: text(p, 'phone'), payment: int(p, 'payment') ?? undefined,
       children: flag(p, 'children'), big_luggage: flag(p, 'big_luggage'), pet: flag(p, 'pet'), beizhu: text(p, 'beizhu'),
     }, now(), random)
-    const url = `/pages/personalcenter/order/orderSfc?id=${trip.id}`
-    const sent = p.push === false || p.push === 'false' ? null
-      : await app.inject({ method: 'POST', url: '/sandbox/push/send', payload: { user_id: trip.driver_id, url } }).then((r) => r.json() as { delivered: number; error?: string })
-    return { order, push: sent ? { url, ...sent } : null }
+    return { order, push: await tellDriver(app, p, trip, '/pages/personalcenter/order/orderSfc') }
   })
 }
 

@@ -2,24 +2,20 @@
 // departure lists from the sandbox clock, places named from their positions, passenger-order views.
 import type { DepartureDate, RecentPlace, SfcPassengerOrder } from '../../shared-wire/sfc'
 import type { Db } from '../db'
-import { SURNAMES, distanceMetres, parseLngLat, pick, posText, type Pos } from '../lib/geo'
+import { COMPANY_COLUMNS, PLACE_COLUMNS, TRIP_STATE_COLUMNS, type Places } from '../lib/columns'
+import { distanceMetres, parseLngLat, posText, type Pos } from '../lib/geo'
 import { GAZETTEER, nearestPlace, planDriving } from './amap'
 import { metresText, minutesText, unixText } from './carpoolData'
+import { randomPerson, type SeatTripRow } from './seatTrip'
 
 export const SFC_MIGRATIONS: readonly string[] = [
   `CREATE TABLE sfc_trips (
     id INTEGER PRIMARY KEY,
     driver_id INTEGER NOT NULL,
-    start_ll TEXT NOT NULL,
-    start_district TEXT NOT NULL,
-    start_name TEXT NOT NULL,
-    end_ll TEXT NOT NULL,
-    end_district TEXT NOT NULL,
-    end_name TEXT NOT NULL,
+    ${PLACE_COLUMNS},
     seating INTEGER NOT NULL,
     go_time TEXT NOT NULL,
-    sd_status INTEGER NOT NULL DEFAULT 1,
-    sd_schedule INTEGER NOT NULL DEFAULT 1,
+    ${TRIP_STATE_COLUMNS},
     distance INTEGER NOT NULL,
     duration INTEGER NOT NULL,
     created_at INTEGER NOT NULL
@@ -32,19 +28,12 @@ export const SFC_MIGRATIONS: readonly string[] = [
     realname TEXT NOT NULL,
     phone TEXT NOT NULL,
     go_time INTEGER NOT NULL,
-    start_ll TEXT NOT NULL,
-    start_district TEXT NOT NULL,
-    start_name TEXT NOT NULL,
-    end_ll TEXT NOT NULL,
-    end_district TEXT NOT NULL,
-    end_name TEXT NOT NULL,
+    ${PLACE_COLUMNS},
     quantity INTEGER NOT NULL,
     price TEXT NOT NULL,
     freeway INTEGER NOT NULL DEFAULT 0,
     pinzuo INTEGER NOT NULL DEFAULT 0,
-    children INTEGER NOT NULL DEFAULT 0,
-    big_luggage INTEGER NOT NULL DEFAULT 0,
-    pet INTEGER NOT NULL DEFAULT 0,
+    ${COMPANY_COLUMNS},
     beizhu TEXT NOT NULL DEFAULT '',
     created INTEGER NOT NULL
   );
@@ -59,20 +48,13 @@ export const SFC_MIGRATIONS: readonly string[] = [
     payment INTEGER NOT NULL,
     od_status INTEGER NOT NULL DEFAULT 1,
     go_time TEXT NOT NULL,
-    start_ll TEXT NOT NULL,
-    start_district TEXT NOT NULL,
-    start_name TEXT NOT NULL,
-    end_ll TEXT NOT NULL,
-    end_district TEXT NOT NULL,
-    end_name TEXT NOT NULL,
+    ${PLACE_COLUMNS},
     quantity INTEGER NOT NULL,
     price TEXT NOT NULL,
     total_distance TEXT NOT NULL,
     total_duration TEXT NOT NULL,
     created INTEGER NOT NULL,
-    children INTEGER NOT NULL DEFAULT 0,
-    big_luggage INTEGER NOT NULL DEFAULT 0,
-    pet INTEGER NOT NULL DEFAULT 0,
+    ${COMPANY_COLUMNS},
     beizhu TEXT NOT NULL DEFAULT ''
   );
   CREATE INDEX sfc_orders_trip ON sfc_orders (kind, trip_id);
@@ -91,37 +73,17 @@ export const SFC_MIGRATIONS: readonly string[] = [
   CREATE INDEX search_history_driver ON search_history (driver_id, app_type, id);`,
 ]
 
-export interface SfcTripRow {
-  id: number
-  driver_id: number
-  start_ll: string
-  start_district: string
-  start_name: string
-  end_ll: string
-  end_district: string
-  end_name: string
-  seating: number
+export interface SfcTripRow extends SeatTripRow {
   go_time: string
-  sd_status: number
-  sd_schedule: number
-  distance: number
-  duration: number
-  created_at: number
 }
 
-export interface RequestRow {
+export interface RequestRow extends Places {
   id: number
   status: 'waiting' | 'taken'
   trip_id: number | null
   realname: string
   phone: string
   go_time: number
-  start_ll: string
-  start_district: string
-  start_name: string
-  end_ll: string
-  end_district: string
-  end_name: string
   quantity: number
   price: string
   freeway: number
@@ -133,7 +95,7 @@ export interface RequestRow {
   created: number
 }
 
-export interface PassengerRow {
+export interface PassengerRow extends Places {
   id: number
   kind: 'sfc' | 'zx'
   trip_id: number
@@ -143,12 +105,6 @@ export interface PassengerRow {
   payment: number
   od_status: number
   go_time: string
-  start_ll: string
-  start_district: string
-  start_name: string
-  end_ll: string
-  end_district: string
-  end_name: string
   quantity: number
   price: string
   total_distance: string
@@ -263,90 +219,68 @@ export function passengerView(o: PassengerRow, me: Pos | null): SfcPassengerOrde
   }
 }
 
-export const bookedSeats = (db: Db, kind: 'sfc' | 'zx', tripId: number): number =>
-  (db.prepare('SELECT COALESCE(SUM(quantity), 0) AS n FROM sfc_orders WHERE kind = ? AND trip_id = ? AND od_status = 1').get(kind, tripId) as { n: number }).n
-
-export const passengerCount = (db: Db, kind: 'sfc' | 'zx', tripId: number): number =>
-  (db.prepare('SELECT COUNT(*) AS n FROM sfc_orders WHERE kind = ? AND trip_id = ? AND od_status = 1').get(kind, tripId) as { n: number }).n
-
-/** The driver's last reported position, for "离我" distances; null before any report. */
-export function lastPosition(db: Db, driverId: number): Pos | null {
-  try {
-    const row = db.prepare('SELECT start_lng_lat FROM positions WHERE driver_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(driverId) as { start_lng_lat: string } | undefined
-    return row ? parseLngLat(row.start_lng_lat) : null
-  } catch {
-    return null
-  }
-}
-
-export function randomPerson(random: () => number): { realname: string; phone: string } {
-  const phone = '13' + String(5 + Math.floor(random() * 5)) + String(Math.floor(random() * 1e8)).padStart(8, '0')
-  return { realname: pick(random, SURNAMES) + (random() < 0.5 ? '先生' : '女士'), phone }
-}
-
 /** A fare for a ride: a start price plus a rate per kilometre, per rider. */
 export const fareFor = (metres: number, quantity: number): string => ((8 + (metres / 1000) * 1.6) * quantity).toFixed(2)
 
-export interface NewRequest {
+/** What a passenger request and a passenger order both say of the rider and the ride. */
+interface NewRide {
   from: Pos
   to: Pos
-  goTime: number
-  quantity?: number
   realname?: string
   phone?: string
-  freeway?: boolean
-  pinzuo?: boolean
   children?: boolean
   big_luggage?: boolean
   pet?: boolean
   beizhu?: string
 }
 
-export function addRequest(db: Db, r: NewRequest, now: number, random: () => number): RequestRow {
+/** A ride's rider (made up where not given), its named places as the place columns take them, and its drive. */
+function rideParts(r: NewRide, random: () => number) {
   const who = randomPerson(random)
   const a = placeAt(r.from)
   const b = placeAt(r.to)
+  return {
+    realname: r.realname || who.realname, phone: r.phone || who.phone, places: [a.ll, a.district, a.name, b.ll, b.district, b.name],
+    ride: planDriving(r.from, r.to), company: [r.children ? 1 : 0, r.big_luggage ? 1 : 0, r.pet ? 1 : 0],
+  }
+}
+
+export interface NewRequest extends NewRide {
+  goTime: number
+  quantity?: number
+  freeway?: boolean
+  pinzuo?: boolean
+}
+
+export function addRequest(db: Db, r: NewRequest, now: number, random: () => number): RequestRow {
+  const { realname, phone, places, ride, company } = rideParts(r, random)
   const quantity = r.quantity ?? 1
-  const ride = planDriving(r.from, r.to)
   const info = db.prepare(`INSERT INTO sfc_requests (realname, phone, go_time, start_ll, start_district, start_name, end_ll, end_district, end_name,
     quantity, price, freeway, pinzuo, children, big_luggage, pet, beizhu, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-    r.realname || who.realname, r.phone || who.phone, Math.floor(r.goTime / 60_000) * 60, a.ll, a.district, a.name, b.ll, b.district, b.name,
-    quantity, fareFor(ride.distance, quantity), r.freeway ? 1 : 0, r.pinzuo ? 1 : 0, r.children ? 1 : 0, r.big_luggage ? 1 : 0, r.pet ? 1 : 0,
-    r.beizhu ?? '', Number(unixText(now)),
+    realname, phone, Math.floor(r.goTime / 60_000) * 60, ...places,
+    quantity, fareFor(ride.distance, quantity), r.freeway ? 1 : 0, r.pinzuo ? 1 : 0, ...company, r.beizhu ?? '', Number(unixText(now)),
   )
   return db.prepare('SELECT * FROM sfc_requests WHERE id = ?').get(Number(info.lastInsertRowid)) as RequestRow
 }
 
-export interface NewPassenger {
+export interface NewPassenger extends NewRide {
   kind: 'sfc' | 'zx'
   tripId: number
-  from: Pos
-  to: Pos
   goTime: string
   quantity: number
   price?: string
-  realname?: string
-  phone?: string
   payment?: number
   requestId?: number
-  children?: boolean
-  big_luggage?: boolean
-  pet?: boolean
-  beizhu?: string
 }
 
 export function addPassenger(db: Db, o: NewPassenger, now: number, random: () => number): PassengerRow {
-  const who = randomPerson(random)
-  const a = placeAt(o.from)
-  const b = placeAt(o.to)
-  const ride = planDriving(o.from, o.to)
+  const { realname, phone, places, ride, company } = rideParts(o, random)
   const info = db.prepare(`INSERT INTO sfc_orders (kind, trip_id, request_id, realname, phone, payment, go_time, start_ll, start_district, start_name,
     end_ll, end_district, end_name, quantity, price, total_distance, total_duration, created, children, big_luggage, pet, beizhu)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-    o.kind, o.tripId, o.requestId ?? null, o.realname || who.realname, o.phone || who.phone, o.payment ?? 2, o.goTime,
-    a.ll, a.district, a.name, b.ll, b.district, b.name, o.quantity, o.price ?? fareFor(ride.distance, o.quantity),
-    metresText(ride.distance), minutesText(ride.duration), Number(unixText(now)),
-    o.children ? 1 : 0, o.big_luggage ? 1 : 0, o.pet ? 1 : 0, o.beizhu ?? '',
+    o.kind, o.tripId, o.requestId ?? null, realname, phone, o.payment ?? 2, o.goTime, ...places,
+    o.quantity, o.price ?? fareFor(ride.distance, o.quantity), metresText(ride.distance), minutesText(ride.duration), Number(unixText(now)),
+    ...company, o.beizhu ?? '',
   )
   return db.prepare('SELECT * FROM sfc_orders WHERE id = ?').get(Number(info.lastInsertRowid)) as PassengerRow
 }
@@ -371,22 +305,5 @@ const SEED_REQUESTS: [string, string, number, Partial<NewRequest>][] = [
 export function seedSfc(db: Db, now: number): void {
   for (const [from, to, inMinutes, extra] of SEED_REQUESTS) {
     addRequest(db, { from: gazetteerPlace(from).at, to: gazetteerPlace(to).at, goTime: now + inMinutes * 60_000, ...extra }, now, () => 0)
-  }
-}
-
-/**
- * Carries out a hitch-ride or dedicated-line transition that transitionRefusal allowed: a cancel,
- * a start, or an end, which also marks every booked passenger as arrived.
- */
-export function runTransition(db: Db, kind: 'sfc' | 'zx', tripId: number, request: 'cancel' | 'start' | 'end'): void {
-  // The table comes from the two-value kind, never from a request.
-  const trips = kind === 'sfc' ? 'sfc_trips' : 'zx_trips'
-  if (request === 'cancel') db.prepare(`UPDATE ${trips} SET sd_status = 2 WHERE id = ?`).run(tripId)
-  else if (request === 'start') db.prepare(`UPDATE ${trips} SET sd_schedule = 2 WHERE id = ?`).run(tripId)
-  else {
-    db.transaction(() => {
-      db.prepare(`UPDATE ${trips} SET sd_schedule = 3 WHERE id = ?`).run(tripId)
-      db.prepare('UPDATE sfc_orders SET is_reach = 1 WHERE kind = ? AND trip_id = ? AND od_status = 1').run(kind, tripId)
-    })()
   }
 }

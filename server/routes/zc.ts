@@ -2,6 +2,7 @@
 // life on the driver's side (cancel for a fee until the passenger boards, then start and end).
 import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from '../db'
+import { PLACE_COLUMNS, type Places } from '../lib/columns'
 import type { Family } from '../lib/context'
 import { authenticate } from '../lib/auth'
 import { fail, ok } from '../lib/envelope'
@@ -19,17 +20,11 @@ export const LATE_FEE = 10
 
 export const TAKEN_MSG = '手慢了，该订单已被其他司机抢走'
 
-interface OrderRow {
+interface OrderRow extends Places {
   id: number
   realname: string
   user_name: string
   phone: string
-  start_ll: string
-  start_district: string
-  start_name: string
-  end_ll: string
-  end_district: string
-  end_name: string
   distance: number
   duration: number
   price: number
@@ -339,12 +334,7 @@ export const zc: Family = {
       realname TEXT NOT NULL,
       user_name TEXT NOT NULL,
       phone TEXT NOT NULL,
-      start_ll TEXT NOT NULL,
-      start_district TEXT NOT NULL,
-      start_name TEXT NOT NULL,
-      end_ll TEXT NOT NULL,
-      end_district TEXT NOT NULL,
-      end_name TEXT NOT NULL,
+      ${PLACE_COLUMNS},
       distance INTEGER NOT NULL,
       duration INTEGER NOT NULL,
       price REAL NOT NULL,

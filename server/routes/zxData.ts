@@ -2,6 +2,7 @@
 // timetable, listed from today on by the sandbox clock.
 import type { DedicatedLine } from '../../shared-wire/zx'
 import type { Db } from '../db'
+import { LINE_END_COLUMNS, PLACE_COLUMNS, TRIP_STATE_COLUMNS, type LineEnds } from '../lib/columns'
 import { posText } from '../lib/geo'
 import { departureDates, gazetteerPlace } from './sfcData'
 
@@ -10,13 +11,7 @@ export const ZX_MIGRATIONS: readonly string[] = [
     id INTEGER PRIMARY KEY,
     sort INTEGER NOT NULL,
     route_name TEXT NOT NULL,
-    s_name TEXT NOT NULL,
-    s_district TEXT NOT NULL,
-    s_ll TEXT NOT NULL,
-    e_name TEXT NOT NULL,
-    e_district TEXT NOT NULL,
-    e_ll TEXT NOT NULL,
-    price TEXT NOT NULL,
+    ${LINE_END_COLUMNS},
     times TEXT NOT NULL
   );
   CREATE TABLE zx_trips (
@@ -24,17 +19,11 @@ export const ZX_MIGRATIONS: readonly string[] = [
     driver_id INTEGER NOT NULL,
     route_id INTEGER NOT NULL REFERENCES zx_routes(id),
     route_name TEXT NOT NULL,
-    start_ll TEXT NOT NULL,
-    start_district TEXT NOT NULL,
-    start_name TEXT NOT NULL,
-    end_ll TEXT NOT NULL,
-    end_district TEXT NOT NULL,
-    end_name TEXT NOT NULL,
+    ${PLACE_COLUMNS},
     seating INTEGER NOT NULL,
     total_seat INTEGER NOT NULL,
     go_time TEXT NOT NULL,
-    sd_status INTEGER NOT NULL DEFAULT 1,
-    sd_schedule INTEGER NOT NULL DEFAULT 1,
+    ${TRIP_STATE_COLUMNS},
     system_is INTEGER NOT NULL DEFAULT 1,
     distance INTEGER NOT NULL,
     duration INTEGER NOT NULL,
@@ -44,17 +33,10 @@ export const ZX_MIGRATIONS: readonly string[] = [
   CREATE INDEX zx_trips_driver ON zx_trips (driver_id, id);`,
 ]
 
-export interface ZxRouteRow {
+export interface ZxRouteRow extends LineEnds {
   id: number
   sort: number
   route_name: string
-  s_name: string
-  s_district: string
-  s_ll: string
-  e_name: string
-  e_district: string
-  e_ll: string
-  price: string
   /** Departures "HH:mm", comma separated. */
   times: string
 }
