@@ -4,8 +4,6 @@ import { asNumber, asRecord, asRecords, asSeats, asSeatsTaken, asText, uniqueByI
 import type { NearbyPassenger, SfcPassengerOrder, SfcTripDetail, SfcTripEntry } from '@wire/sfc'
 import type { ZxTripDetail, ZxTripEntry } from '@wire/zx'
 
-import type { TransitionKind } from './texts'
-
 export const SFC_PATH = 'api/schedule/sf'
 export const ZX_PATH = 'api/schedule/zx'
 
@@ -108,12 +106,3 @@ export function hitchActions(detail: { sd_status: number; sd_schedule: number; p
     end: detail.sd_schedule === 2,
   }
 }
-
-export const CONFIRM_TEXT: Record<TransitionKind, string> = {
-  cancel: '您确定取消该行程吗？',
-  start: '您确认开始行程吗？',
-  end: '您确认结束行程吗？',
-}
-
-/** A trip id from a query: whole digits only. */
-export const queryId = (value: string | undefined): number | undefined => (value !== undefined && /^\d+$/.test(value) ? Number(value) : undefined)

@@ -1,16 +1,54 @@
-// What the trip screens with seats share (carpool, hitch ride, dedicated line): the open trip's
-// seat change, and a cancel, start or end asked in a confirmation and sent for the trip it asked about.
+// The trip screens with seats (carpool, hitch ride, dedicated line) are one controller, parameterised
+// by a small table per kind (`SeatTripKind`): the list and history modes, a trip's detail, the back
+// arrow's levels, the seat change, and a cancel, start or end asked in a confirmation and sent for
+// the trip it asked about. Each screen adds only what is its own.
+import { reactive } from 'vue'
 import { saysNetworkFailed } from '@/common/js/failure'
 import type { Reply } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
-import type { TransitionKind } from './texts'
-import { TOAST_MSG, TOAST_OK, askConfirm, runTransition, type TripStateBase } from './tripScreen'
+import type { WorkKind } from '@/common/js/shift'
+import type { Query } from '@/platform/types'
+import { openRouteMap } from './routeMap'
+import { CONFIRM_TEXT, type TransitionKind } from './texts'
+import {
+  TOAST_MSG, TOAST_OK, askConfirm, backPress, headerTitle, layout, loadList, quit, runTransition, togglePassenger, tripStateBase,
+  type TripMode, type TripStateBase,
+} from './tripScreen'
 
-interface SeatEntry { id: number; seating: number }
-interface SeatDetail extends SeatEntry { sd_status: number; book_seat: number; left_seating?: number }
+interface SeatEntry { id: number; seating: number; total_seat?: number | null; book_seat?: number }
+interface SeatDetail { id: number; seating: number; sd_status: number; book_seat: number; left_seating?: number }
+
+/** What opens a detail: a list entry (its counts may give the seat choices) or a trip id alone. */
+export type DetailKey = { id: number; total_seat?: number | null; book_seat?: number }
+
+/** Which transition controls a detail offers. */
+export interface TripActions { cancel: boolean; start: boolean; end: boolean }
+
+export interface SeatTripKind<E extends SeatEntry, D extends SeatDetail> {
+  /** The service kind: its trips under way keep the screen awake. */
+  kind: WorkKind
+  /** e.g. "api/schedule/schedule": GET lists (`get_history`) or reads one (`id`), POST re-seats, PUT runs a transition. */
+  path: string
+  /** The header word: "拼车行程", "历史记录" in history, "…详情" over a detail. */
+  word: string
+  readTrip: (raw: unknown) => E | null
+  readDetail: (raw: unknown) => D | null
+  /** Set where a list success without `data` must change nothing, not even the mode. */
+  ignoreWithoutData?: boolean
+  /** The rules page the list's link opens. */
+  rules: { id: number; name: string }
+  /** The seat choices before any detail opens. */
+  seats: number[]
+  /** The seat choices a detail opened from `key` offers; absent where they never change. */
+  seatChoices?: (key: DetailKey) => number[]
+  /** A trip id in the query opens that trip by the id alone, listed or not; otherwise only a listed trip opens, from its entry. */
+  opensById?: boolean
+  /** Which transition controls the detail shows. */
+  actions: (detail: D) => TripActions
+}
 
 export function seatTripActions<E extends SeatEntry, D extends SeatDetail>(
-  ctx: ScreenContext, state: TripStateBase<E, D>, path: string, confirmText: Record<TransitionKind, string>, reloadList: () => void,
+  ctx: ScreenContext, state: TripStateBase<E, D>, path: string, reloadList: () => void,
 ) {
   const { config } = ctx
   const { toast } = ctx.platform
@@ -49,9 +87,78 @@ export function seatTripActions<E extends SeatEntry, D extends SeatDetail>(
       if (kind === 'cancel' && detail.book_seat > 0) return void toast.show('已有乘客，不能取消行程', TOAST_MSG)
       state.orderType = kind
       // What was confirmed is sent for the trip it asked about, whatever happened to the detail meanwhile.
-      if (await askConfirm(ctx, state, confirmText[kind])) handleOrder(client, detail)
+      if (await askConfirm(ctx, state, CONFIRM_TEXT[kind])) handleOrder(client, detail)
     })
   }
 
   return { seatChange, hint, handleOrder: () => handleOrder() }
 }
+
+/** The controller of a seat-trip screen of one kind. */
+export function seatTripScreen<E extends SeatEntry, D extends SeatDetail>(ctx: ScreenContext, kind: SeatTripKind<E, D>) {
+  const { config, platform } = ctx
+  const { toast, nav, dialer } = platform
+  // Plain records with no refs inside, so the reactive state has the records' own types.
+  const state = reactive({
+    ...tripStateBase<E, D>(),
+    seat: [...kind.seats],
+    passengerIndex: -1,
+  }) as TripStateBase<E, D> & { seat: number[]; passengerIndex: number }
+  const list = { kind: kind.kind, path: kind.path, read: kind.readTrip, ignoreWithoutData: kind.ignoreWithoutData }
+
+  function lookDetail(key: DetailKey) {
+    if (kind.seatChoices) state.seat = kind.seatChoices(key)
+    config.requist2(kind.path, 'GET', { id: key.id }, (reply: Reply) => {
+      if (reply.r_code !== 1) return
+      const detail = kind.readDetail(reply.data)
+      if (detail) state.detailData = detail
+    })
+  }
+
+  function getData(mode: TripMode, id?: number) {
+    loadList(ctx, state, list, mode, () => {
+      if (id !== undefined) {
+        if (kind.opensById) return lookDetail({ id })
+        // A push about a trip that is no longer current opens the list alone.
+        const entry = state.data.find((t) => t.id === id)
+        if (entry) lookDetail(entry)
+        return
+      }
+      const open = state.detailData
+      if (!open) return
+      // Re-read the open trip; the list entry, when the trip is still listed, gives the seat choices.
+      lookDetail(state.data.find((t) => t.id === open.id) ?? { id: open.id })
+      void toast.show('刷新成功', TOAST_OK)
+    })
+  }
+
+  const reload = () => getData('list')
+  const { seatChange, hint, handleOrder } = seatTripActions(ctx, state, kind.path, reload)
+
+  return {
+    state,
+    /** The header title for the current mode. */
+    title: () => headerTitle(kind.word, state),
+    onLoad(query: Query) {
+      layout(ctx, state)
+      getData('list', queryId(query.id))
+    },
+    onBackPress: () => backPress(state, reload),
+    getData,
+    lookDetail,
+    seatChange,
+    hint,
+    handleOrder,
+    quit: () => quit(ctx, state, reload),
+    refresh: reload,
+    phone: (number: string) => { if (number) dialer.call(number) },
+    hotline: () => dialer.call(ctx.settings.hotline),
+    lookPassengerDetail: (index: number) => togglePassenger(state, index),
+    openMap: (points: { start?: string; end?: string }) => openRouteMap(nav, points),
+    openRule: () => void nav.push('/pages/personalcenter/rule/ruleDetail', kind.rules, 'slide-in-right'),
+    actions: kind.actions,
+  }
+}
+
+/** A trip id from a query: whole digits only. */
+export const queryId = (value: string | undefined): number | undefined => (value !== undefined && /^\d+$/.test(value) ? Number(value) : undefined)

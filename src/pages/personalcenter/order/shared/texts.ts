@@ -25,6 +25,13 @@ export const reachText = (code: unknown): string => (Number(code) === 1 ? '已�
 
 export type TransitionKind = 'cancel' | 'start' | 'end'
 
+/** The question before a transition, on every trip screen with seats. */
+export const CONFIRM_TEXT: Record<TransitionKind, string> = {
+  cancel: '您确定取消该行程吗？',
+  start: '您确认开始行程吗？',
+  end: '您确认结束行程吗？',
+}
+
 /** What the result dialog says after a successful transition, on every trip screen. */
 export const RESULT_TEXT: Record<TransitionKind, string> = {
   cancel: '行程取消成功',
