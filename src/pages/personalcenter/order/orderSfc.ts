@@ -9,7 +9,7 @@ export function orderSfc(ctx: ScreenContext) {
   const { nav } = ctx.platform
   const screen = seatTripScreen(ctx, {
     kind: 'sfc', path: SFC_PATH, word: '顺风车行程', readTrip: readSfcTrip, readDetail: readSfcDetail, ignoreWithoutData: true,
-    rules: { id: 3, name: '顺风车说明' }, seats: [1, 2, 3], actions: hitchActions,
+    rules: { id: 3, name: '顺风车说明' }, seats: [1, 2, 3], actions: hitchActions, actionRow: (d) => d.sd_status !== 2,
   })
   const { state, lookDetail, getData } = screen
   let passengerListener: AppEventListener | null = null

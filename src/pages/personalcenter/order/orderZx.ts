@@ -21,6 +21,7 @@ export function orderZx(ctx: ScreenContext) {
   const screen = seatTripScreen(ctx, {
     kind: 'zx', path: ZX_PATH, word: '专线行程', readTrip: readZxTrip, readDetail: readZxDetail,
     rules: { id: 2, name: '专线说明' }, seats: [], seatChoices: zxSeatChoices, actions: zxActions,
+    actionRow: (d) => d.system_is === 1 && d.sd_status !== 2, tagAlways: true,
   })
   return {
     ...screen,

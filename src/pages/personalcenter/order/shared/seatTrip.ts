@@ -45,6 +45,10 @@ export interface SeatTripKind<E extends SeatEntry, D extends SeatDetail> {
   opensById?: boolean
   /** Which transition controls the detail shows. */
   actions: (detail: D) => TripActions
+  /** Whether the detail has the controls' row at all (always, where absent). */
+  actionRow?: (detail: D) => boolean
+  /** The progress tag shows on every trip, not only on valid ones. */
+  tagAlways?: boolean
 }
 
 export function seatTripActions<E extends SeatEntry, D extends SeatDetail>(
@@ -157,6 +161,10 @@ export function seatTripScreen<E extends SeatEntry, D extends SeatDetail>(ctx: S
     openMap: (points: { start?: string; end?: string }) => openRouteMap(nav, points),
     openRule: () => void nav.push('/pages/personalcenter/rule/ruleDetail', kind.rules, 'slide-in-right'),
     actions: kind.actions,
+    /** The transition controls, or null where the detail leaves their row out. */
+    actionRow: (detail: D): TripActions | null => (kind.actionRow?.(detail) ?? true ? kind.actions(detail) : null),
+    /** Whether a trip's progress tag shows beside its state. */
+    tagShown: (trip: { sd_status: number }) => kind.tagAlways === true || trip.sd_status === 1,
   }
 }
 
