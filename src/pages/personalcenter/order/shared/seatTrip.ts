@@ -18,6 +18,27 @@ import {
 interface SeatEntry { id: number; seating: number; total_seat?: number | null; book_seat?: number }
 interface SeatDetail { id: number; seating: number; sd_status: number; book_seat: number; left_seating?: number }
 
+/** What the shared list layout shows of an entry. */
+export interface SeatListEntry extends SeatEntry {
+  sd_status: number
+  sd_schedule: number
+  start_district: string
+  start_name: string
+  end_district: string
+  end_name: string
+  book_seat: number
+}
+
+/** What the shared detail layout shows of a trip with passengers `P`. */
+export interface SeatDetailShown<P> extends SeatDetail {
+  sd_schedule: number
+  start_district: string
+  start_name: string
+  end_district: string
+  end_name: string
+  psg_order: P[]
+}
+
 /** What opens a detail: a list entry (its counts may give the seat choices) or a trip id alone. */
 export type DetailKey = { id: number; total_seat?: number | null; book_seat?: number }
 
@@ -167,6 +188,8 @@ export function seatTripScreen<E extends SeatEntry, D extends SeatDetail>(ctx: S
     tagShown: (trip: { sd_status: number }) => kind.tagAlways === true || trip.sd_status === 1,
   }
 }
+
+export type SeatTripScreen<E extends SeatEntry, D extends SeatDetail> = ReturnType<typeof seatTripScreen<E, D>>
 
 /** A trip id from a query: whole digits only. */
 export const queryId = (value: string | undefined): number | undefined => (value !== undefined && /^\d+$/.test(value) ? Number(value) : undefined)
