@@ -1,6 +1,7 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launchBrowser, newDriver, newPhone, randomPhone, sandbox, smsCode, withSession } from './harness'
+import { baseUrl, launchBrowser, newDriver, randomPhone, sandbox, smsCode,  } from './harness'
+import { Driver, driverPhone, openHome, pushReady, pushTo, screen, tap } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -8,13 +9,7 @@ afterAll(async () => { await browser?.close() })
 
 const HOME = '/pages/index/indexPc'
 const CENTER = '/pages/personalcenter/index'
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:visible`)
-type Driver = Awaited<ReturnType<typeof newDriver>>
 
-async function tap(target: Locator) {
-  await target.evaluate((el) => el.scrollIntoView({ block: 'center' }))
-  await target.click()
-}
 
 async function api<T = unknown>(method: string, path: string, body: Record<string, unknown>, token: string): Promise<{ r_code: number; msg: string; data: T }> {
   const url = new URL(path, baseUrl())
@@ -24,14 +19,10 @@ async function api<T = unknown>(method: string, path: string, body: Record<strin
 }
 
 /** A signed-in driver's phone opened on the carpool home, nothing leaving this machine. */
-async function openApp(b: Browser = browser, record?: Driver): Promise<{ context: BrowserContext; page: Page; record: Driver }> {
-  const driver = record ?? await newDriver('账户司机')
-  const { context, page } = await newPhone(b)
-  await context.route((url) => !/^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(url.hostname), (route) => route.abort())
-  await withSession(context, driver)
-  await page.goto(baseUrl())
-  await screen(page, HOME).getByText('快捷发布路线').waitFor()
-  return { context, page, record: driver }
+async function openApp(b: Browser = browser, record?: Driver) {
+  const { driver, ...phone } = await driverPhone(b, { name: '账户司机', driver: record, localOnly: true })
+  await openHome(phone.page)
+  return { ...phone, record: driver }
 }
 
 async function openCenter(page: Page): Promise<Locator> {
@@ -167,13 +158,9 @@ describe('personal center', () => {
   })
 
   it('stops reporting the driver’s position once they signed out', async () => {
-    const record = await newDriver('退出司机')
-    const { context, page } = await newPhone(browser)
-    await context.route((url) => !/^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(url.hostname), (route) => route.abort())
-    await withSession(context, record)
+    const { context, page, driver: record } = await driverPhone(browser, { name: '退出司机', localOnly: true })
     await page.clock.install()
-    await page.goto(baseUrl())
-    await screen(page, HOME).getByText('快捷发布路线').waitFor()
+    await openHome(page)
     const reports = async () => (await sandbox.get<{ reports: unknown[] }>(`sandbox/positions?user_id=${record.user_id}`)).reports.length
     await expect.poll(reports).toBe(1)
     await page.clock.fastForward(20_000)
@@ -216,11 +203,8 @@ describe('personal center', () => {
 describe('emergency contacts', () => {
   it('opens from a push message and adds contacts while the screen is open', async () => {
     const { context, page, record } = await openApp()
-    await expect.poll(async () => {
-      const { drivers } = await sandbox.get<{ drivers: { id: number; pushapi_cid: string | null }[] }>('sandbox/drivers')
-      return drivers.find((d) => d.id === record.user_id)?.pushapi_cid ?? ''
-    }).not.toBe('')
-    await sandbox.post('sandbox/push/send', { user_id: record.user_id, url: '/pages/personalcenter/setting/emergencyContact' })
+    await pushReady(record.user_id)
+    await pushTo(record.user_id, '/pages/personalcenter/setting/emergencyContact')
     const contacts = screen(page, '/pages/personalcenter/setting/emergencyContact')
     await contacts.getByText('添加紧急联系人', { exact: true }).waitFor()
     await contacts.getByText('当您使用110报警功能时').waitFor()

@@ -1,6 +1,7 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launchBrowser, newDriver, newPhone, sandbox, withSession } from './harness'
+import { baseUrl, launchBrowser, sandbox,  } from './harness'
+import { confirmDialog, dialled, driverPhone, pushReady, pushTo, screen, tap } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -8,39 +9,16 @@ afterAll(async () => { await browser?.close() })
 
 const HOME = '/pages/index/indexPc'
 const TRIPS = '/pages/personalcenter/order/orderPc'
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:visible`)
 
 /** A signed-in driver's phone: nothing leaves this machine, and dialled numbers are recorded, not called. */
-async function driverPhone(): Promise<{ context: BrowserContext; page: Page; record: Awaited<ReturnType<typeof newDriver>> }> {
-  const record = await newDriver('拼车司机')
-  const { context, page } = await newPhone(browser)
-  await context.route((url) => !/^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(url.hostname), (route) => route.abort())
-  await context.addInitScript(() => {
-    const calls: string[] = []
-    Object.assign(window, { __tel: calls })
-    const click = HTMLAnchorElement.prototype.click
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.href.startsWith('tel:')) calls.push(this.href)
-      else click.call(this)
-    }
-  })
-  await withSession(context, record)
-  return { context, page, record }
+async function carpoolDriver() {
+  const { driver: record, ...phone } = await driverPhone(browser, { name: '拼车司机', localOnly: true, dialling: true })
+  return { ...phone, record }
 }
 
 /** Taps after scrolling the control to the middle, clear of the floating customer-service buttons. */
-async function tap(target: Locator) {
-  await target.evaluate((el) => el.scrollIntoView({ block: 'center' }))
-  await target.click()
-}
 
-const dialled = (page: Page) => page.evaluate(() => (window as unknown as { __tel: string[] }).__tel)
 
-async function confirmDialog(page: Page, question: string) {
-  const dialog = page.locator('.van-dialog:visible', { hasText: question })
-  await dialog.waitFor()
-  await dialog.getByRole('button', { name: '确定' }).click()
-}
 
 async function publishFirstLineOf(page: Page, group: string, line: string) {
   const home = screen(page, HOME)
@@ -54,7 +32,7 @@ async function publishFirstLineOf(page: Page, group: string, line: string) {
 
 describe('carpool from the home screen to the ended trip', () => {
   it('publishes a trip, runs it with a booked passenger to its end and finds it in the history', async () => {
-    const { context, page, record } = await driverPhone()
+    const { context, page, record } = await carpoolDriver()
     await page.goto(baseUrl())
     const home = screen(page, HOME)
     await home.getByText('快捷发布路线').waitFor()
@@ -101,10 +79,7 @@ describe('carpool from the home screen to the ended trip', () => {
     // The sandbox books a passenger; the push message opens the trip's detail.
     const { trips: all } = await sandbox.get<{ trips: { id: number; driver_id: number }[] }>('sandbox/carpool/trips')
     const trip = all.find((t) => t.driver_id === record.user_id)!
-    await expect.poll(async () => {
-      const { drivers } = await sandbox.get<{ drivers: { id: number; pushapi_cid: string | null }[] }>('sandbox/drivers')
-      return drivers.find((d) => d.id === record.user_id)?.pushapi_cid ?? null
-    }).not.toBeNull()
+    await pushReady(record.user_id)
     const booked = await sandbox.post<{ push: { delivered: number } }>('sandbox/carpool/book', { trip_id: trip.id, realname: '林女士', phone: '13711112222', quantity: 1, big_luggage: true })
     expect(booked.push.delivered).toBeGreaterThan(0)
     await trips.getByText('拼车行程详情').waitFor()
@@ -158,7 +133,7 @@ describe('carpool from the home screen to the ended trip', () => {
   })
 
   it('swaps to the reverse line, changes the seats of the published trip and cancels it while nothing is booked', async () => {
-    const { context, page } = await driverPhone()
+    const { context, page } = await carpoolDriver()
     await page.goto(baseUrl())
     const home = screen(page, HOME)
     await publishFirstLineOf(page, '番禺—白云机场', '广州南站 → 白云国际机场')
@@ -185,7 +160,7 @@ describe('carpool from the home screen to the ended trip', () => {
   })
 
   it('tells a driver whose order city has no carpool lines', async () => {
-    const { context, page, record } = await driverPhone()
+    const { context, page, record } = await carpoolDriver()
     const res = await fetch(baseUrl() + 'api/drv/user/wx_user_info', {
       method: 'POST', headers: { 'content-type': 'application/json', token: record.token }, body: JSON.stringify({ receive_city: '东莞市' }),
     })
@@ -199,11 +174,11 @@ describe('carpool from the home screen to the ended trip', () => {
   })
 
   it('opens the trip hub from a push message and the carpool trips from it', async () => {
-    const { context, page, record } = await driverPhone()
+    const { context, page, record } = await carpoolDriver()
     await page.goto(baseUrl())
     await screen(page, HOME).getByText('番禺—白云机场').waitFor()
     await expect.poll(async () => {
-      const sent = await sandbox.post<{ delivered: number }>('sandbox/push/send', { user_id: record.user_id, url: '/pages/personalcenter/order/order' })
+      const sent = await pushTo(record.user_id, '/pages/personalcenter/order/order')
       return sent.delivered
     }).toBeGreaterThan(0)
     const hub = screen(page, '/pages/personalcenter/order/order')
@@ -217,7 +192,7 @@ describe('carpool from the home screen to the ended trip', () => {
   })
 
   it('relaunches the home screens from the header tabs', async () => {
-    const { context, page } = await driverPhone()
+    const { context, page } = await carpoolDriver()
     await page.goto(baseUrl())
     const home = screen(page, HOME)
     await home.getByText('番禺—白云机场').waitFor()

@@ -1,22 +1,19 @@
 // A picture the driver sends in the customer-service chat: picked, uploaded, shown and opened full size.
-import type { Browser, Page } from 'playwright-core'
+import type { Browser,  } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launchBrowser, newDriver, newPhone, sandbox, withSession } from './harness'
+import { baseUrl, launchBrowser, sandbox,  } from './harness'
+import { driverPhone, screen,  } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
 afterAll(async () => { await browser?.close() })
 
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:visible`)
 // A 2×2 PNG, drawn so the full-size view has something to show.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64')
 
 describe('a picture in the customer-service chat', () => {
   it('is picked, uploaded under "上传中", shown in the driver’s bubble and opened full size on a tap', async () => {
-    const record = await newDriver('发图司机')
-    const { context, page } = await newPhone(browser)
-    await context.route((url) => !/^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(url.hostname), (route) => route.abort())
-    await withSession(context, record)
+    const { context, page, driver: record } = await driverPhone(browser, { name: '发图司机', localOnly: true })
     await page.goto(baseUrl())
     await screen(page, '/pages/index/indexPc').getByRole('button', { name: '个人中心' }).click()
     await screen(page, '/pages/personalcenter/index').getByRole('button', { name: '在线客服' }).click()

@@ -2,7 +2,8 @@
 // and signed-off parcel; the take race seen by a second driver; deleting a notice by a long press.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launchBrowser, newDriver, newPhone, sandbox, withSession } from './harness'
+import { baseUrl, launchBrowser, newDriver, sandbox,  } from './harness'
+import { driverPhone, pushReady,  } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -21,15 +22,10 @@ interface Posted { order: { id: number; sfid: string; od_name: string } }
 
 /** A signed-in driver on the carpool home whose app listens for push messages. */
 async function started(name: string): Promise<{ driver: Awaited<ReturnType<typeof newDriver>>; context: BrowserContext; page: Page }> {
-  const driver = await newDriver(name)
-  const { context, page } = await newPhone(browser)
-  await withSession(context, driver)
+  const { context, page, driver } = await driverPhone(browser, { name })
   await page.goto(baseUrl())
   await screen(page, '/pages/index/indexPc').waitFor()
-  await expect.poll(async () => {
-    const { drivers } = await sandbox.get<{ drivers: { id: number; pushapi_cid: string | null }[] }>('sandbox/drivers')
-    return drivers.find((d) => d.id === driver.user_id)?.pushapi_cid ?? ''
-  }).not.toBe('')
+  await pushReady(driver.user_id)
   return { driver, context, page }
 }
 

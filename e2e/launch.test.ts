@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launchBrowser, newDriver, newPhone, withSession } from './harness'
+import { baseUrl, launchBrowser, newPhone,  } from './harness'
+import { driverPhone,  } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -25,9 +26,7 @@ function homeFetches(page: Page) {
 
 describe('launch', () => {
   it('with a stored session, asks for the carpool home\'s code while the page is still parsed, and lands on the home', async () => {
-    const driver = await newDriver()
-    const { context, page } = await newPhone(browser)
-    await withSession(context, driver)
+    const { context, page } = await driverPhone(browser)
     await page.goto(baseUrl())
     await page.locator('section[data-route="/pages/index/indexPc"]').waitFor()
     const { before } = await homeFetches(page)

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launchBrowser, newDriver, newPhone, sandbox, withSession } from './harness'
+import { baseUrl, launchBrowser, sandbox,  } from './harness'
+import { driverPhone, pushReady, pushTo } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -11,16 +12,11 @@ const routes = (page: Page) => page.locator('section[data-route]').evaluateAll((
 
 /** A signed-in driver's app, started and settled on its first screen. */
 async function signedInApp() {
-  const driver = await newDriver('登录页司机')
-  const { context, page } = await newPhone(browser)
-  await withSession(context, driver)
+  const { context, page, driver } = await driverPhone(browser, { name: '登录页司机' })
   await page.goto(baseUrl())
   await screen(page, '/pages/index/indexPc').waitFor()
-  await expect.poll(async () => {
-    const { drivers } = await sandbox.get<{ drivers: { id: number; pushapi_cid: string }[] }>('sandbox/drivers')
-    return drivers.find((d) => d.id === driver.user_id)?.pushapi_cid ?? ''
-  }).not.toBe('')
-  const open = (url: string) => sandbox.post('sandbox/push/send', { user_id: driver.user_id, url })
+  await pushReady(driver.user_id)
+  const open = (url: string) => pushTo(driver.user_id, url)
   return { driver, context, page, open }
 }
 

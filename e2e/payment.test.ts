@@ -1,27 +1,23 @@
 // The overdue-fee story: 王师傅 is stopped, cancels one payment, pays with the other, and works again.
-import type { Browser, Page } from 'playwright-core'
+import type { Browser,  } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launchBrowser, newDriver, newPhone, sandbox, withSession } from './harness'
+import { baseUrl, launchBrowser, newDriver, newPhone, sandbox,  } from './harness'
+import { driverPhone, inArrears, localOnly, openByPush, screen } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
 afterAll(async () => { await browser?.close() })
 
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:visible`)
 const PAYMENT = '/pages/personalcenter/payment/payment'
 const HOME = '/pages/index/indexPc'
 const WANG_ID = 3
 
-async function wangOwes() {
-  const { drivers } = await sandbox.get<{ drivers: { id: number; state: string }[] }>('sandbox/drivers')
-  if (drivers.find((d) => d.id === WANG_ID)?.state !== 'fees') await sandbox.post('sandbox/pay/fees', { user_id: WANG_ID, amount: 35 })
-}
 
 describe('overdue fees', () => {
   it('stops 王师傅 at sign-in, keeps him there after a cancelled WeChat payment, and lets him publish once Alipay is paid', async () => {
-    await wangOwes()
+    await inArrears(WANG_ID, 35)
     const { context, page } = await newPhone(browser)
-    await context.route((url) => !/^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(url.hostname), (route) => route.abort())
+    await localOnly(context)
     await page.goto(baseUrl())
     await page.getByRole('button', { name: '微信一键登录' }).click()
     const consent = page.frameLocator('.wechat-sheet iframe')
@@ -140,16 +136,8 @@ describe('overdue fees', () => {
   })
 
   it('shows the platform\'s refusal of an order to a driver who owes nothing, and opens no sheet', async () => {
-    const driver = await newDriver('无欠费司机')
-    const { context, page } = await newPhone(browser)
-    await withSession(context, driver)
-    await page.goto(baseUrl())
-    await screen(page, HOME).getByText('快捷发布路线').waitFor()
-    await expect.poll(async () => {
-      const { drivers } = await sandbox.get<{ drivers: { id: number; pushapi_cid: string | null }[] }>('sandbox/drivers')
-      return drivers.find((d) => d.id === driver.user_id)?.pushapi_cid ?? ''
-    }).not.toBe('')
-    await sandbox.post('sandbox/push/send', { user_id: driver.user_id, url: PAYMENT })
+    const { context, page, driver } = await driverPhone(browser, { name: '无欠费司机' })
+    await openByPush(page, driver.user_id, PAYMENT)
     const pay = screen(page, PAYMENT)
     await pay.getByText('￥0', { exact: true }).waitFor()
     await pay.getByRole('button', { name: '确认支付' }).click()
@@ -160,9 +148,8 @@ describe('overdue fees', () => {
 
   it('sends a signed-in driver charged a fee since to the payment screen on the next launch', async () => {
     const driver = await newDriver('新欠费司机')
-    await sandbox.post('sandbox/pay/fees', { user_id: driver.user_id, amount: '12.5' })
-    const { context, page } = await newPhone(browser)
-    await withSession(context, driver)
+    await inArrears(driver.user_id, '12.5')
+    const { context, page } = await driverPhone(browser, { driver })
     await page.goto(baseUrl())
     await page.getByText('您有未缴清的平台费用，请先补交欠费').first().waitFor()
     await screen(page, PAYMENT).getByText('￥12.5', { exact: true }).waitFor()

@@ -3,7 +3,8 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { wgs84ToGcj02 } from '../src/platform/gcj02'
 import { lngLatText } from '../src/platform/coordinates'
-import { baseUrl, launchBrowser, newDriver, newPhone, sandbox, withSession } from './harness'
+import { baseUrl, launchBrowser, sandbox,  } from './harness'
+import { driverPhone, pushReady, pushTo,  } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -14,16 +15,11 @@ const HOME = '/pages/index/indexPc'
 
 /** A signed-in driver on the carpool home whose app listens for push messages. */
 async function started(geolocation = { longitude: 113.3195, latitude: 23.1092 }) {
-  const driver = await newDriver('推送司机')
-  const { context, page } = await newPhone(browser, { geolocation })
-  await withSession(context, driver)
+  const { context, page, driver } = await driverPhone(browser, { name: '推送司机', geolocation })
   await page.goto(baseUrl())
   await screen(page, HOME).waitFor()
-  await expect.poll(async () => {
-    const { drivers } = await sandbox.get<{ drivers: { id: number; pushapi_cid: string | null }[] }>('sandbox/drivers')
-    return drivers.find((d) => d.id === driver.user_id)?.pushapi_cid ?? ''
-  }).not.toBe('')
-  const push = (url: string) => sandbox.post<{ delivered: number }>('sandbox/push/send', { user_id: driver.user_id, url })
+  await pushReady(driver.user_id)
+  const push = (url: string) => pushTo(driver.user_id, url)
   return { driver, context, page, push }
 }
 

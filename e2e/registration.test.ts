@@ -2,7 +2,8 @@
 // sample document pictures, is refused, resubmits, is certified and publishes a carpool trip.
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launchBrowser, newDriver, newPhone, randomPhone, sandbox, smsCode, withSession } from './harness'
+import { baseUrl, launchBrowser, newPhone, sandbox,  } from './harness'
+import { driverPhone, listeningHome, openByPush, pushReady, pushTo, signUp,  } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -42,20 +43,8 @@ async function confirmPicker(page: Page) {
 describe('driver registration', () => {
   it('takes a new WeChat user through registration with pictures, a refusal and a resubmission to a certified driver who publishes a carpool trip', async () => {
     const { context, page } = await newPhone(browser)
-    await page.goto(baseUrl())
-    await page.getByRole('button', { name: '微信一键登录' }).click()
     // A new WeChat user who has yet to register as a driver.
-    const sheet = page.frameLocator('.wechat-sheet iframe')
-    await sheet.locator('#registers').check()
-    await sheet.locator('#approve').click()
-    await screen(page, '/pages/login/index').getByText('请输入手机号码').waitFor()
-    const userId = await page.evaluate(() => JSON.parse(localStorage.getItem('weixin') ?? '{}').user_id as number)
-
-    const phone = randomPhone()
-    await page.getByPlaceholder('请输入手机号码').fill(phone)
-    await page.getByText('同意并阅读').click()
-    await page.getByRole('button', { name: '下一步' }).click()
-    await page.getByLabel('6位验证码').fill(await smsCode(phone))
+    const { userId } = await signUp(page, { registers: true })
 
     // The carpool home's calls answer 4002: registration step one opens.
     const one = screen(page, ONE)
@@ -165,17 +154,10 @@ describe('driver registration', () => {
   })
 
   it('the step-three form stays inert until filled, then returns to the landing, whose button opens step one', async () => {
-    const driver = await newDriver('表单司机')
-    const { context, page } = await newPhone(browser)
-    await withSession(context, driver)
-    await page.goto(baseUrl())
-    await screen(page, HOME).getByText('快捷发布路线').waitFor()
-    await expect.poll(async () => {
-      const { drivers } = await sandbox.get<{ drivers: { id: number; pushapi_cid: string | null }[] }>('sandbox/drivers')
-      return drivers.find((d) => d.id === driver.user_id)?.pushapi_cid ?? ''
-    }).not.toBe('')
+    const { context, page, driver } = await driverPhone(browser, { name: '表单司机' })
+    await listeningHome(page, driver.user_id)
     // No screen opens step three; a push message does.
-    await sandbox.post('sandbox/push/send', { user_id: driver.user_id, url: '/pages/register/registerThree' })
+    await pushTo(driver.user_id, '/pages/register/registerThree')
     const three = screen(page, '/pages/register/registerThree')
     await three.getByPlaceholder('请填写驾驶证号').fill('440106198807123519')
     await three.getByPlaceholder('请填写车牌号码').fill('粤A3K7M9')
@@ -197,16 +179,8 @@ describe('driver registration', () => {
   })
 
   it('asks for the owner\'s identity card when the vehicle belongs to someone else', async () => {
-    const driver = await newDriver('代驾司机')
-    const { context, page } = await newPhone(browser)
-    await withSession(context, driver)
-    await page.goto(baseUrl())
-    await screen(page, HOME).getByText('快捷发布路线').waitFor()
-    await expect.poll(async () => {
-      const { drivers } = await sandbox.get<{ drivers: { id: number; pushapi_cid: string | null }[] }>('sandbox/drivers')
-      return drivers.find((d) => d.id === driver.user_id)?.pushapi_cid ?? ''
-    }).not.toBe('')
-    await sandbox.post('sandbox/push/send', { user_id: driver.user_id, url: ONE })
+    const { context, page, driver } = await driverPhone(browser, { name: '代驾司机' })
+    await openByPush(page, driver.user_id, ONE)
     const one = screen(page, ONE)
     await one.getByText('注册需要材料').click()
     await one.getByText('行驶证', { exact: true }).waitFor()
@@ -226,16 +200,8 @@ describe('driver registration', () => {
   })
 
   it('scales a large photo down to 2000 px on its long side as JPEG before it goes up', async () => {
-    const driver = await newDriver('大图司机')
-    const { context, page } = await newPhone(browser)
-    await withSession(context, driver)
-    await page.goto(baseUrl())
-    await screen(page, HOME).getByText('快捷发布路线').waitFor()
-    await expect.poll(async () => {
-      const { drivers } = await sandbox.get<{ drivers: { id: number; pushapi_cid: string | null }[] }>('sandbox/drivers')
-      return drivers.find((d) => d.id === driver.user_id)?.pushapi_cid ?? ''
-    }).not.toBe('')
-    await sandbox.post('sandbox/push/send', { user_id: driver.user_id, url: '/pages/register/registerTwo' })
+    const { context, page, driver } = await driverPhone(browser, { name: '大图司机' })
+    await openByPush(page, driver.user_id, '/pages/register/registerTwo')
     const form = screen(page, TWO)
     await form.getByText('车辆外观').waitFor()
     // A 12-megapixel photo, as a phone camera takes it.
@@ -266,18 +232,13 @@ describe('driver registration', () => {
   })
 
   it('changes a certified driver\'s order city after a confirmation and restarts on that city\'s lines', async () => {
-    const driver = await newDriver('换城司机')
-    const { context, page } = await newPhone(browser)
-    await withSession(context, driver)
+    const { context, page, driver } = await driverPhone(browser, { name: '换城司机' })
     await page.goto(baseUrl())
     const home = screen(page, HOME)
     await home.getByText('广州南站 → 白云国际机场').waitFor()
     // The personal center is another screen's work: the push message opens the order city directly.
-    await expect.poll(async () => {
-      const { drivers } = await sandbox.get<{ drivers: { id: number; pushapi_cid: string | null }[] }>('sandbox/drivers')
-      return drivers.find((d) => d.id === driver.user_id)?.pushapi_cid ?? ''
-    }).not.toBe('')
-    await sandbox.post('sandbox/push/send', { user_id: driver.user_id, url: '/pages/personalcenter/orderCity/orderCity' })
+    await pushReady(driver.user_id)
+    await pushTo(driver.user_id, '/pages/personalcenter/orderCity/orderCity')
     const city = screen(page, '/pages/personalcenter/orderCity/orderCity')
     await city.waitFor()
     await city.getByText('当前接单城市：广州市').waitFor()

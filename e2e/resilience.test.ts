@@ -1,33 +1,23 @@
 // What a network or a server can do to the app in a real browser, and what the driver sees:
 // start-up without settings, code that fails to download, hostile rich text, spinners ended by the
 // client's own codes, a burst of push messages, and lists that are loading or failed.
-import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core'
+import type { Browser, Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launchBrowser, newDriver, newPhone, sandbox, withSession } from './harness'
+import { baseUrl, launchBrowser, newDriver, newPhone, sandbox,  } from './harness'
+import { driverPhone, listeningHome, openByPush, openHome, screen, tap } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
 afterAll(async () => { await browser?.close() })
 
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:visible`)
 const HOME = '/pages/index/indexPc'
 const ZC = '/pages/index/indexZc'
 const TRIPS = '/pages/personalcenter/order/orderPc'
 const OFFLINE = '当前状态无网络，请检查网络后，刷新重试。'
 
 /** A signed-in driver on a phone where nothing leaves this machine. */
-async function driverPhone(name = '网络司机'): Promise<{ context: BrowserContext; page: Page; driver: Awaited<ReturnType<typeof newDriver>> }> {
-  const driver = await newDriver(name)
-  const { context, page } = await newPhone(browser)
-  await context.route((url) => !/^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(url.hostname), (route) => route.abort())
-  await withSession(context, driver)
-  return { context, page, driver }
-}
+const netDriver = (name = '网络司机') => driverPhone(browser, { name, localOnly: true })
 
-async function tap(target: Locator) {
-  await target.evaluate((el) => el.scrollIntoView({ block: 'center' }))
-  await target.click()
-}
 
 async function openFirstLine(page: Page) {
   const home = screen(page, HOME)
@@ -76,7 +66,7 @@ describe('start-up', () => {
 
 describe('code fetched on first use', () => {
   it('a tab whose code cannot be fetched says so and opens on the next tap', async () => {
-    const { context, page } = await driverPhone()
+    const { context, page } = await netDriver()
     await page.route('**/assets/indexZc-*.js', (route) => route.abort('connectionreset'))
     await page.goto(baseUrl())
     const home = screen(page, HOME)
@@ -92,7 +82,7 @@ describe('code fetched on first use', () => {
   })
 
   it('with the network off, the 专车 tab says the phone is offline', async () => {
-    const { context, page } = await driverPhone()
+    const { context, page } = await netDriver()
     await page.goto(baseUrl())
     const home = screen(page, HOME)
     await home.getByText('快捷发布路线').waitFor()
@@ -107,11 +97,10 @@ describe('code fetched on first use', () => {
   })
 
   it('a map whose code failed shows a notice, then the map once the code arrives', async () => {
-    const { context, page } = await driverPhone()
+    const { context, page } = await netDriver()
     await page.route('**/assets/map-*.js', (route) => route.abort('connectionreset'))
     await page.clock.install()
-    await page.goto(baseUrl())
-    await screen(page, HOME).getByText('快捷发布路线').waitFor()
+    await openHome(page)
     await screen(page, HOME).locator('.index-header__tab', { hasText: '专车' }).click()
     const map = screen(page, ZC).locator('.zc__map')
     await map.getByText('地图暂时无法加载，网络恢复后将自动显示').waitFor()
@@ -127,10 +116,9 @@ describe('code fetched on first use', () => {
   })
 
   it('a picker whose code failed says so, and opens on the next tap', async () => {
-    const { context, page } = await driverPhone()
+    const { context, page } = await netDriver()
     await page.route('**/assets/PickerSheet-*.js', (route) => route.abort('connectionreset'))
-    await page.goto(baseUrl())
-    await screen(page, HOME).getByText('快捷发布路线').waitFor()
+    await openHome(page)
     await openFirstLine(page)
     const seats = screen(page, HOME).locator('.value-picker').first()
     await tap(seats)
@@ -146,10 +134,9 @@ describe('code fetched on first use', () => {
   })
 
   it('with the message code unreachable, a publish still says so and a cancel still asks and answers', async () => {
-    const { context, page } = await driverPhone()
+    const { context, page } = await netDriver()
     await page.route('**/assets/vantUi-*', (route) => route.abort('connectionreset'))
-    await page.goto(baseUrl())
-    await screen(page, HOME).getByText('快捷发布路线').waitFor()
+    await openHome(page)
     await openFirstLine(page)
     await tap(screen(page, HOME).getByRole('button', { name: '发布行程' }))
     await page.locator('.plain-toast', { hasText: '拼车发布成功' }).waitFor()
@@ -217,10 +204,9 @@ describe('what the server sends', () => {
   })
 
   it('stops the queue spinner when the client itself ends the call (4004)', async () => {
-    const { context, page } = await driverPhone()
+    const { context, page } = await netDriver()
     await page.route('**/api/schedule/rank*', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ r_code: 4004, msg: '请先完成车主认证', data: null }) }))
-    await page.goto(baseUrl())
-    await screen(page, HOME).getByText('快捷发布路线').waitFor()
+    await openHome(page)
     await openFirstLine(page)
     await tap(screen(page, HOME).getByText('查看您当前排位'))
     await page.getByText('请先完成车主认证').waitFor()
@@ -249,16 +235,10 @@ describe('the sandbox', () => {
 
 describe('lists and pushes', () => {
   it('a trip list says 加载中, then that it failed with a retry, and only then whether it is empty', async () => {
-    const { context, page, driver } = await driverPhone('列表司机')
+    const { context, page, driver } = await netDriver('列表司机')
     const held: Route[] = []
     await page.route('**/api/schedule/schedule?*', (route) => { held.push(route) })
-    await page.goto(baseUrl())
-    await screen(page, HOME).getByText('快捷发布路线').waitFor()
-    await expect.poll(async () => {
-      const { drivers } = await sandbox.get<{ drivers: { id: number; pushapi_cid: string | null }[] }>('sandbox/drivers')
-      return drivers.find((d) => d.id === driver.user_id)?.pushapi_cid ?? ''
-    }).not.toBe('')
-    await sandbox.post('sandbox/push/send', { user_id: driver.user_id, url: TRIPS })
+    await openByPush(page, driver.user_id, TRIPS)
     const trips = screen(page, TRIPS)
     await trips.getByText('加载中').waitFor()
     await expect.poll(() => trips.getByText('暂无任何行程~').count()).toBe(0)
@@ -275,13 +255,8 @@ describe('lists and pushes', () => {
   })
 
   it('a run of push messages alternating two screens stacks each as a new instance, bounded by the stack cap', async () => {
-    const { context, page, driver } = await driverPhone('推送司机')
-    await page.goto(baseUrl())
-    await screen(page, HOME).getByText('快捷发布路线').waitFor()
-    await expect.poll(async () => {
-      const { drivers } = await sandbox.get<{ drivers: { id: number; pushapi_cid: string | null }[] }>('sandbox/drivers')
-      return drivers.find((d) => d.id === driver.user_id)?.pushapi_cid ?? ''
-    }).not.toBe('')
+    const { context, page, driver } = await netDriver('推送司机')
+    await listeningHome(page, driver.user_id)
     const top = () => page.locator('section.screen').last()
     for (let i = 0; i < 12; i++) {
       const route = i % 2 ? '/pages/index/queue' : TRIPS

@@ -1,7 +1,8 @@
 // The city picker in a real browser: the lettered directory's index bar and the search.
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launchBrowser, newDriver, newPhone, sandbox, withSession } from './harness'
+import { baseUrl, launchBrowser,  } from './harness'
+import { driverPhone, pushReady, pushTo } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -11,16 +12,11 @@ const screen = (page: Page, route: string) => page.locator(`section[data-route="
 const PICKER = '/pages/register/selectCity'
 
 async function openPicker() {
-  const driver = await newDriver('选城司机')
-  const { context, page } = await newPhone(browser)
-  await withSession(context, driver)
+  const { context, page, driver } = await driverPhone(browser, { name: '选城司机' })
   await page.goto(baseUrl())
   await screen(page, '/pages/index/indexPc').waitFor()
-  await expect.poll(async () => {
-    const { drivers } = await sandbox.get<{ drivers: { id: number; pushapi_cid: string | null }[] }>('sandbox/drivers')
-    return drivers.find((d) => d.id === driver.user_id)?.pushapi_cid ?? ''
-  }).not.toBe('')
-  await sandbox.post('sandbox/push/send', { user_id: driver.user_id, url: PICKER })
+  await pushReady(driver.user_id)
+  await pushTo(driver.user_id, PICKER)
   const picker = screen(page, PICKER)
   await picker.waitFor()
   return { context, page, picker }

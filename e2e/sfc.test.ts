@@ -1,8 +1,9 @@
 // Hitch ride in a real browser: the place picker, the departure, publishing, the nearby passengers,
 // the grab, and running the trip to its end.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser,  } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launchBrowser, newDriver, newPhone, sandbox, withSession } from './harness'
+import { baseUrl, launchBrowser, sandbox,  } from './harness'
+import { confirmDialog, dialled, driverPhone, screen, tap } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -12,39 +13,15 @@ const HOME = '/pages/index/indexSfc'
 const PICKER = '/pages/index/selectSite'
 const TRIPS = '/pages/personalcenter/order/orderSfc'
 const NEARBY = '/pages/personalcenter/order/passengerList'
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:visible`)
 
 /** A driver standing by the Canton Tower (WGS-84), whose dialled numbers are recorded, not called. */
-async function driverPhone(): Promise<{ context: BrowserContext; page: Page; record: Awaited<ReturnType<typeof newDriver>> }> {
-  const record = await newDriver('顺风车司机')
-  const { context, page } = await newPhone(browser, { geolocation: { longitude: 113.31925, latitude: 23.10915 } })
-  await context.route((url) => !/^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(url.hostname), (route) => route.abort())
-  await context.addInitScript(() => {
-    const calls: string[] = []
-    Object.assign(window, { __tel: calls })
-    const click = HTMLAnchorElement.prototype.click
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.href.startsWith('tel:')) calls.push(this.href)
-      else click.call(this)
-    }
-  })
-  await withSession(context, record)
-  return { context, page, record }
+async function sfcDriver() {
+  const { driver: record, ...phone } = await driverPhone(browser, { name: '顺风车司机', geolocation: { longitude: 113.31925, latitude: 23.10915 }, localOnly: true, dialling: true })
+  return { ...phone, record }
 }
 
-async function tap(target: Locator) {
-  await target.evaluate((el) => el.scrollIntoView({ block: 'center' }))
-  await target.click()
-}
 
-async function confirmDialog(page: Page, text: string) {
-  const dialog = page.locator('.van-dialog:visible', { hasText: text })
-  await dialog.waitFor()
-  await dialog.getByRole('button', { name: '确定' }).click()
-  await dialog.waitFor({ state: 'hidden' })
-}
 
-const dialled = (page: Page) => page.evaluate(() => (window as unknown as { __tel: string[] }).__tel)
 
 async function api<T>(method: 'GET' | 'POST', path: string, params: Record<string, unknown>, token: string): Promise<{ r_code: number; data: T }> {
   const url = new URL(baseUrl() + path)
@@ -55,7 +32,7 @@ async function api<T>(method: 'GET' | 'POST', path: string, params: Record<strin
 
 describe('hitch ride from the home screen to the ended trip', () => {
   it('picks places, publishes, grabs a nearby passenger and runs the trip to its end', async () => {
-    const { context, page, record } = await driverPhone()
+    const { context, page, record } = await sfcDriver()
     await page.goto(baseUrl())
     await screen(page, '/pages/index/indexPc').waitFor()
     await page.locator('.index-header__tab', { hasText: '顺风车' }).click()
@@ -128,7 +105,7 @@ describe('hitch ride from the home screen to the ended trip', () => {
   })
 
   it('the place picker changes its city from the lettered list and suggests places there', async () => {
-    const { context, page } = await driverPhone()
+    const { context, page } = await sfcDriver()
     await page.goto(baseUrl())
     await screen(page, '/pages/index/indexPc').waitFor()
     await page.locator('.index-header__tab', { hasText: '顺风车' }).click()

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launchBrowser, newDriver, newPhone, sandbox, withSession } from './harness'
+import { baseUrl, launchBrowser, newPhone, sandbox,  } from './harness'
+import { driverPhone, pushReady, pushTo,  } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -11,26 +12,21 @@ const visible = (page: Page, route: string) => page.locator(`section[data-route=
 
 describe('app shell in the browser', () => {
   it('routes push messages: pushes a screen, redirects one whose url contains the top route, ignores unknown routes', async () => {
-    const driver = await newDriver('推送司机')
-    const { context, page } = await newPhone(browser)
-    await withSession(context, driver)
+    const { context, page, driver } = await driverPhone(browser, { name: '推送司机' })
     await page.goto(baseUrl())
     await expect.poll(() => page.locator('#splash').count()).toBe(0)
     // The silent sign-in told the sandbox this app's push client id.
-    await expect.poll(async () => {
-      const { drivers } = await sandbox.get<{ drivers: { id: number; pushapi_cid: string }[] }>('sandbox/drivers')
-      return drivers.find((d) => d.id === driver.user_id)?.pushapi_cid ?? ''
-    }).not.toBe('')
+    await pushReady(driver.user_id)
     const [first] = await routes(page)
 
-    await sandbox.post('sandbox/push/send', { user_id: driver.user_id, url: '/pages/login/platformRule' })
+    await pushTo(driver.user_id, '/pages/login/platformRule')
     await expect.poll(() => visible(page, '/pages/login/platformRule')).toBe(true)
-    await sandbox.post('sandbox/push/send', { user_id: driver.user_id, url: '/pages/login/platformRuleDetail?name=' + encodeURIComponent('软件使用协议') })
+    await pushTo(driver.user_id, '/pages/login/platformRuleDetail?name=' + encodeURIComponent('软件使用协议'))
     await page.locator('section[data-route="/pages/login/platformRuleDetail"] header h1', { hasText: '软件使用协议' }).waitFor()
     await expect.poll(() => routes(page)).toEqual([first, '/pages/login/platformRuleDetail'])
 
-    await sandbox.post('sandbox/push/send', { user_id: driver.user_id, url: '/pages/nowhere/atAll' })
-    await sandbox.post('sandbox/push/send', { user_id: driver.user_id, url: 'https://example.com/phish' })
+    await pushTo(driver.user_id, '/pages/nowhere/atAll')
+    await pushTo(driver.user_id, 'https://example.com/phish')
     await page.waitForTimeout(500)
     await expect.poll(() => routes(page)).toEqual([first, '/pages/login/platformRuleDetail'])
 

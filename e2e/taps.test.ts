@@ -2,10 +2,11 @@
 // closes what lies on top before it reaches the screen, a double tap acts once, one message shows
 // at a time and never a success mark on a refusal, fields show what they keep, pickers open at
 // the row's value, and a driver who cannot open the first screen still gets past the splash.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { wgs84ToGcj02 } from '@/platform/gcj02'
-import { baseUrl, launchBrowser, newDriver, newPhone, randomPhone, sandbox, withSession } from './harness'
+import { baseUrl, launchBrowser, newPhone, randomPhone, sandbox,  } from './harness'
+import { confirmDialog, Driver, driverPhone, pushReady, pushTo, screen, tap } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -13,26 +14,18 @@ afterAll(async () => { await browser?.close() })
 
 const HOME = '/pages/index/indexPc'
 const TRIPS = '/pages/personalcenter/order/orderPc'
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:visible`)
 const routes = (page: Page) => page.locator('section[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
 const visibleToasts = (page: Page) => page.locator('.van-toast:visible')
 
-async function tap(target: Locator) {
-  await target.evaluate((el) => el.scrollIntoView({ block: 'center' }))
-  await target.click()
-}
 
 /** Two taps in the same instant, as a quick double tap lands before the screen redraws. */
 async function doubleTap(target: Locator) {
   await target.evaluate((el: HTMLElement) => { el.click(); el.click() })
 }
 
-async function signedInPhone(record?: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page; record: Awaited<ReturnType<typeof newDriver>> }> {
-  const driver = (record ?? await newDriver('按键司机')) as Awaited<ReturnType<typeof newDriver>>
-  const { context, page } = await newPhone(browser)
-  await context.route((url) => !/^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(url.hostname), (route) => route.abort())
-  await withSession(context, driver)
-  return { context, page, record: driver }
+async function signedInPhone(record?: Record<string, unknown>) {
+  const { driver, ...phone } = await driverPhone(browser, { name: '按键司机', driver: record as Driver | undefined, localOnly: true })
+  return { ...phone, record: driver }
 }
 
 async function chooseLine(page: Page) {
@@ -46,12 +39,6 @@ async function chooseLine(page: Page) {
 
 const dialogWith = (page: Page, text: string) => page.locator('.van-dialog:visible', { hasText: text })
 
-async function confirmDialog(page: Page, text: string) {
-  const dialog = dialogWith(page, text)
-  await dialog.waitFor()
-  await dialog.getByRole('button', { name: '确定' }).click()
-  await expect.poll(() => dialog.count()).toBe(0)
-}
 
 /** The value a van-picker shows in its selection band. */
 const pickedValue = (popup: Locator) => popup.locator('.van-picker-column').first().evaluate((col) => {
@@ -255,23 +242,20 @@ describe('start-up', () => {
     const { context, page, record } = await signedInPhone()
     await page.goto(baseUrl())
     await chooseLine(page)
-    await expect.poll(async () => {
-      const { drivers } = await sandbox.get<{ drivers: { id: number; pushapi_cid: string | null }[] }>('sandbox/drivers')
-      return drivers.find((d) => d.id === record.user_id)?.pushapi_cid ?? ''
-    }).not.toBe('')
+    await pushReady(record.user_id)
     // A push message opens a screen over the home; the session is gone when it makes its call.
-    await sandbox.post('sandbox/push/send', { user_id: record.user_id, url: TRIPS })
+    await pushTo(record.user_id, TRIPS)
     await screen(page, TRIPS).waitFor()
     await page.evaluate(() => localStorage.removeItem('weixin'))
     await screen(page, TRIPS).getByRole('button', { name: '返回' }).waitFor()
-    await sandbox.post('sandbox/push/send', { user_id: record.user_id, url: TRIPS + '?id=1' })
+    await pushTo(record.user_id, TRIPS + '?id=1')
     await screen(page, '/pages/login/weixinLogin').waitFor()
     await expect.poll(() => routes(page)).toEqual([HOME, '/pages/login/weixinLogin'])
     await page.goBack()
     await page.getByText('应用已退出').waitFor()
 
     // Messages for the app that is gone draw nothing over the quit page.
-    await sandbox.post('sandbox/push/send', { user_id: record.user_id, url: TRIPS })
+    await pushTo(record.user_id, TRIPS)
     await page.waitForTimeout(800)
     await expect.poll(() => page.locator('section[data-route]').count()).toBe(0)
     await expect.poll(() => visibleToasts(page).count()).toBe(0)

@@ -1,13 +1,13 @@
 // The wallet: the balance and both lists page by page, withdrawal, and the settlement account.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launchBrowser, newDriver, newPhone, sandbox, withSession } from './harness'
+import { launchBrowser, newDriver, sandbox,  } from './harness'
+import { driverPhone, listeningHome, pushTo, screen } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
 afterAll(async () => { await browser?.close() })
 
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:visible`)
 const WALLET = '/pages/personalcenter/wallet/wallet'
 const WITHDRAW = '/pages/personalcenter/wallet/withdraw'
 const ADD_BANK = '/pages/personalcenter/wallet/addBank'
@@ -16,18 +16,11 @@ const ADD_BANK = '/pages/personalcenter/wallet/addBank'
 async function driverWithWallet(movements: number, requests: number): Promise<{ context: BrowserContext; page: Page; open: (url: string) => Promise<void> }> {
   const driver = await newDriver('钱包司机')
   await sandbox.post('sandbox/wallet/seed', { user_id: driver.user_id, movements, requests })
-  const { context, page } = await newPhone(browser)
-  await context.route((url) => !/^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(url.hostname), (route) => route.abort())
-  await withSession(context, driver)
-  await page.goto(baseUrl())
-  await screen(page, '/pages/index/indexPc').getByText('快捷发布路线').waitFor()
-  await expect.poll(async () => {
-    const { drivers } = await sandbox.get<{ drivers: { id: number; pushapi_cid: string | null }[] }>('sandbox/drivers')
-    return drivers.find((d) => d.id === driver.user_id)?.pushapi_cid ?? ''
-  }).not.toBe('')
+  const { context, page } = await driverPhone(browser, { driver, localOnly: true })
+  await listeningHome(page, driver.user_id)
   // The personal center's rows lead here; a push message opens the same screens.
   const open = async (url: string) => {
-    const { delivered } = await sandbox.post<{ delivered: number }>('sandbox/push/send', { user_id: driver.user_id, url })
+    const { delivered } = await pushTo(driver.user_id, url)
     expect(delivered).toBeGreaterThan(0)
   }
   return { context, page, open }

@@ -3,7 +3,8 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { wgs84ToGcj02 } from '@/platform/gcj02'
-import { baseUrl, launchBrowser, newDriver, newPhone, sandbox, withSession } from './harness'
+import { baseUrl, launchBrowser, sandbox,  } from './harness'
+import { driverPhone } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -25,9 +26,7 @@ const dialog = (page: Page) => page.locator('.van-dialog:visible')
 interface Made { orders: { id: number }[] }
 
 async function openHome(area: { longitude: number; latitude: number }, grantLocation = true) {
-  const driver = await newDriver('专车司机')
-  const { context, page } = await newPhone(browser, { geolocation: area, grantLocation })
-  await withSession(context, driver)
+  const { context, page, driver } = await driverPhone(browser, { name: '专车司机', geolocation: area, grantLocation })
   await page.clock.install()
   await page.goto(baseUrl())
   const carpool = page.locator('section[data-route="/pages/index/indexPc"]')

@@ -1,8 +1,9 @@
 // A dedicated line in a real browser: a line, a date and departure from its timetable, seats,
 // publishing, and running the trip with a booked passenger, its whole-route map and dispatch.
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Browser,  } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launchBrowser, newDriver, newPhone, sandbox, withSession } from './harness'
+import { baseUrl, launchBrowser, sandbox,  } from './harness'
+import { confirmDialog, driverPhone, pushReady, screen, tap } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -10,26 +11,12 @@ afterAll(async () => { await browser?.close() })
 
 const HOME = '/pages/index/indexZx'
 const TRIPS = '/pages/personalcenter/order/orderZx'
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:visible`)
 
-async function tap(target: Locator) {
-  await target.evaluate((el) => el.scrollIntoView({ block: 'center' }))
-  await target.click()
-}
 
-async function confirmDialog(page: Page, text: string) {
-  const dialog = page.locator('.van-dialog:visible', { hasText: text })
-  await dialog.waitFor()
-  await dialog.getByRole('button', { name: '确定' }).click()
-  await dialog.waitFor({ state: 'hidden' })
-}
 
 describe('dedicated line from the home screen to the ended trip', () => {
   it('publishes a departure of a line and runs it to its end', async () => {
-    const record = await newDriver('专线司机')
-    const { context, page } = await newPhone(browser)
-    await context.route((url) => !/^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(url.hostname), (route) => route.abort())
-    await withSession(context, record)
+    const { context, page, driver: record } = await driverPhone(browser, { name: '专线司机', localOnly: true })
     await page.goto(baseUrl())
     await screen(page, '/pages/index/indexPc').waitFor()
     await page.locator('.index-header__tab', { hasText: '专线' }).click()
@@ -67,10 +54,7 @@ describe('dedicated line from the home screen to the ended trip', () => {
     expect(trip.go_time).toBe(departure + ':00')
 
     // A booking is pushed to the driver and opens the trip's detail.
-    await expect.poll(async () => {
-      const { drivers } = await sandbox.get<{ drivers: { id: number; pushapi_cid: string | null }[] }>('sandbox/drivers')
-      return drivers.find((d) => d.id === record.user_id)?.pushapi_cid ?? null
-    }).not.toBeNull()
+    await pushReady(record.user_id)
     await sandbox.post('sandbox/zx/book', { trip_id: trip.id, realname: '吴女士', phone: '13655556666', quantity: 2 })
     await trips.getByText('专线行程详情').waitFor()
     await trips.getByText(`行程编号：${trip.id}`).waitFor()

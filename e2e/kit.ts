@@ -1,0 +1,126 @@
+// The steps browser tests take again and again, in one place: a signed-in driver's phone, a new
+// driver through WeChat and phone binding, a driver in arrears, and a screen opened as a driver
+// opens one (the app launched to the carpool home, then a push message). Tests keep what is theirs.
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { baseUrl, newDriver, newPhone, randomPhone, sandbox, smsCode, withSession, type PhoneOptions } from './harness'
+
+export const HOME = '/pages/index/indexPc'
+export type Driver = Awaited<ReturnType<typeof newDriver>>
+
+/** The visible screen of a route. */
+export const screen = (page: Page, route: string): Locator => page.locator(`section[data-route="${route}"]:visible`)
+
+/** Refuses every request to another host, so nothing leaves this machine. */
+export async function localOnly(context: BrowserContext): Promise<void> {
+  await context.route((url) => !/^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(url.hostname), (route) => route.abort())
+}
+
+/** Records dialled numbers in the page instead of calling them; `dialled(page)` reads them. */
+export async function recordDialling(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const calls: string[] = []
+    Object.assign(window, { __tel: calls })
+    const click = HTMLAnchorElement.prototype.click
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) calls.push(this.href)
+      else click.call(this)
+    }
+  })
+}
+
+export const dialled = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __tel: string[] }).__tel)
+
+export interface DriverPhoneOptions extends PhoneOptions {
+  /** The new driver's nickname. */
+  name?: string
+  /** A driver made before; a new one otherwise. */
+  driver?: Driver
+  /** Refuse requests to other hosts. */
+  localOnly?: boolean
+  /** Record dialled numbers. */
+  dialling?: boolean
+}
+
+/** A phone whose app finds a signed-in driver's session record at start. */
+export async function driverPhone(browser: Browser, options: DriverPhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; driver: Driver }> {
+  const { name = '测试司机', driver: given, localOnly: local = false, dialling = false, ...phone } = options
+  const driver = given ?? await newDriver(name)
+  const { context, page } = await newPhone(browser, phone)
+  if (local) await localOnly(context)
+  if (dialling) await recordDialling(context)
+  await withSession(context, driver)
+  return { context, page, driver }
+}
+
+/** Launches the app and waits for the carpool home (for `ready` on it, when given). */
+export async function openHome(page: Page, ready = '快捷发布路线'): Promise<Locator> {
+  await page.goto(baseUrl())
+  const home = screen(page, HOME)
+  await (ready ? home.getByText(ready) : home).waitFor()
+  return home
+}
+
+/** Waits until the sandbox knows the driver's push client, so a push message reaches the app. */
+export async function pushReady(driverId: number): Promise<void> {
+  await expect.poll(async () => {
+    const { drivers } = await sandbox.get<{ drivers: { id: number; pushapi_cid: string | null }[] }>('sandbox/drivers')
+    return drivers.find((d) => d.id === driverId)?.pushapi_cid ?? ''
+  }).not.toBe('')
+}
+
+/** Sends the driver a push message that opens `url`. */
+export const pushTo = (driverId: number, url: string) => sandbox.post<{ delivered: number; error?: string }>('sandbox/push/send', { user_id: driverId, url })
+
+/** The app launched to the carpool home and listening for push messages. */
+export async function listeningHome(page: Page, driverId: number, ready = '快捷发布路线'): Promise<Locator> {
+  const home = await openHome(page, ready)
+  await pushReady(driverId)
+  return home
+}
+
+/** Opens a screen as a push message opens it over the carpool home. */
+export async function openByPush(page: Page, driverId: number, url: string, ready = '快捷发布路线'): Promise<void> {
+  await listeningHome(page, driverId, ready)
+  await pushTo(driverId, url)
+}
+
+/**
+ * A new WeChat user signs in on the sign-in screen and binds a new phone number with the SMS code;
+ * `registers` makes the user one who has yet to register as a driver.
+ */
+export async function signUp(page: Page, { registers = false } = {}): Promise<{ userId: number; phone: string }> {
+  await page.goto(baseUrl())
+  await page.getByRole('button', { name: '微信一键登录' }).click()
+  const sheet = page.frameLocator('.wechat-sheet iframe')
+  if (registers) await sheet.locator('#registers').check()
+  await sheet.locator('#approve').click()
+  await page.locator('section[data-route="/pages/login/index"]').last().getByText('请输入手机号码').waitFor()
+  const userId = await page.evaluate(() => JSON.parse(localStorage.getItem('weixin') ?? '{}').user_id as number)
+  const phone = randomPhone()
+  await page.getByPlaceholder('请输入手机号码').fill(phone)
+  await page.getByText('同意并阅读').click()
+  await page.getByRole('button', { name: '下一步' }).click()
+  await page.getByLabel('6位验证码').fill(await smsCode(phone))
+  return { userId, phone }
+}
+
+/** Puts a driver in arrears with the platform (unless already), as the sandbox console does. */
+export async function inArrears(driverId: number, amount: number | string): Promise<void> {
+  const { drivers } = await sandbox.get<{ drivers: { id: number; state: string }[] }>('sandbox/drivers')
+  if (drivers.find((d) => d.id === driverId)?.state !== 'fees') await sandbox.post('sandbox/pay/fees', { user_id: driverId, amount })
+}
+
+/** Taps after scrolling the control to the middle, clear of the floating customer-service buttons. */
+export async function tap(target: Locator): Promise<void> {
+  await target.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+  await target.click()
+}
+
+/** Confirms the dialog that asks `text`, and waits for it to close. */
+export async function confirmDialog(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible', { hasText: text })
+  await dialog.waitFor()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await dialog.waitFor({ state: 'hidden' })
+}
