@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { aSession, fakeContext, flush, refused, type FakeContext } from '@/testing/context'
-import { setup, stored, PAYMENT } from '@/testing/config'
+import { setup, PAYMENT } from '@/testing/config'
 
 describe('argument guard', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flush, refused } from '@/testing/context'
-import { setup, stored, PAYMENT } from '@/testing/config'
+import { setup, PAYMENT } from '@/testing/config'
 import { SESSION_KEY } from './session'
 
 describe('requist2 reply codes', () => {
