@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launchBrowser, newDriver, randomPhone, sandbox, smsCode,  } from './harness'
+import { baseUrl, launchBrowser, newDriver, randomPhone, sandbox, smsCode } from './harness'
 import { Driver, driverPhone, openHome, pushReady, pushTo, screen, tap } from './kit'
 
 let browser: Browser

@@ -1,8 +1,8 @@
 // A picture the driver sends in the customer-service chat: picked, uploaded, shown and opened full size.
-import type { Browser,  } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launchBrowser, sandbox,  } from './harness'
-import { driverPhone, screen,  } from './kit'
+import { baseUrl, launchBrowser, sandbox } from './harness'
+import { driverPhone, screen } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })

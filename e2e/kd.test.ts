@@ -2,8 +2,8 @@
 // and signed-off parcel; the take race seen by a second driver; deleting a notice by a long press.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launchBrowser, newDriver, sandbox,  } from './harness'
-import { driverPhone, pushReady,  } from './kit'
+import { baseUrl, launchBrowser, newDriver, sandbox } from './harness'
+import { driverPhone, pushReady } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launchBrowser, sandbox,  } from './harness'
+import { baseUrl, launchBrowser, sandbox } from './harness'
 import { driverPhone, pushReady, pushTo } from './kit'
 
 let browser: Browser

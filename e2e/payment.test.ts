@@ -1,7 +1,7 @@
 // The overdue-fee story: 王师傅 is stopped, cancels one payment, pays with the other, and works again.
-import type { Browser,  } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launchBrowser, newDriver, newPhone, sandbox,  } from './harness'
+import { baseUrl, launchBrowser, newDriver, newPhone, sandbox } from './harness'
 import { driverPhone, inArrears, localOnly, openByPush, screen } from './kit'
 
 let browser: Browser

@@ -3,8 +3,8 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { wgs84ToGcj02 } from '../src/platform/gcj02'
 import { lngLatText } from '../src/platform/coordinates'
-import { baseUrl, launchBrowser, sandbox,  } from './harness'
-import { driverPhone, pushReady, pushTo,  } from './kit'
+import { baseUrl, launchBrowser, sandbox } from './harness'
+import { driverPhone, pushReady, pushTo } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })

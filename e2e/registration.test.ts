@@ -2,8 +2,8 @@
 // sample document pictures, is refused, resubmits, is certified and publishes a carpool trip.
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launchBrowser, newPhone, sandbox,  } from './harness'
-import { driverPhone, listeningHome, openByPush, pushReady, pushTo, signUp,  } from './kit'
+import { baseUrl, launchBrowser, newPhone, sandbox } from './harness'
+import { driverPhone, listeningHome, openByPush, pushReady, pushTo, signUp } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })

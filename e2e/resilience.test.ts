@@ -3,7 +3,7 @@
 // client's own codes, a burst of push messages, and lists that are loading or failed.
 import type { Browser, Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launchBrowser, newDriver, newPhone, sandbox,  } from './harness'
+import { baseUrl, launchBrowser, newDriver, newPhone, sandbox } from './harness'
 import { driverPhone, listeningHome, openByPush, openHome, screen, tap } from './kit'
 
 let browser: Browser

@@ -1,7 +1,7 @@
 // The city picker in a real browser: the lettered directory's index bar and the search.
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launchBrowser,  } from './harness'
+import { baseUrl, launchBrowser } from './harness'
 import { driverPhone, pushReady, pushTo } from './kit'
 
 let browser: Browser

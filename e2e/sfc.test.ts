@@ -1,8 +1,8 @@
 // Hitch ride in a real browser: the place picker, the departure, publishing, the nearby passengers,
 // the grab, and running the trip to its end.
-import type { Browser,  } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launchBrowser, sandbox,  } from './harness'
+import { baseUrl, launchBrowser, sandbox } from './harness'
 import { confirmDialog, dialled, driverPhone, screen, tap } from './kit'
 
 let browser: Browser

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launchBrowser, newPhone, sandbox,  } from './harness'
-import { driverPhone, pushReady, pushTo,  } from './kit'
+import { baseUrl, launchBrowser, newPhone, sandbox } from './harness'
+import { driverPhone, pushReady, pushTo } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })

@@ -5,7 +5,7 @@
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { wgs84ToGcj02 } from '@/platform/gcj02'
-import { baseUrl, launchBrowser, newPhone, randomPhone, sandbox,  } from './harness'
+import { baseUrl, launchBrowser, newPhone, randomPhone, sandbox } from './harness'
 import { confirmDialog, Driver, driverPhone, pushReady, pushTo, screen, tap } from './kit'
 
 let browser: Browser

@@ -1,7 +1,7 @@
 // The wallet: the balance and both lists page by page, withdrawal, and the settlement account.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, newDriver, sandbox,  } from './harness'
+import { launchBrowser, newDriver, sandbox } from './harness'
 import { driverPhone, listeningHome, pushTo, screen } from './kit'
 
 let browser: Browser

@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { wgs84ToGcj02 } from '@/platform/gcj02'
-import { baseUrl, launchBrowser, sandbox,  } from './harness'
+import { baseUrl, launchBrowser, sandbox } from './harness'
 import { driverPhone } from './kit'
 
 let browser: Browser

@@ -1,8 +1,8 @@
 // A dedicated line in a real browser: a line, a date and departure from its timetable, seats,
 // publishing, and running the trip with a booked passenger, its whole-route map and dispatch.
-import type { Browser,  } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launchBrowser, sandbox,  } from './harness'
+import { baseUrl, launchBrowser, sandbox } from './harness'
 import { confirmDialog, driverPhone, pushReady, screen, tap } from './kit'
 
 let browser: Browser
