@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { baseUrl, launchBrowser, sandbox } from './harness'
-import { confirmDialog, dialled, driverPhone, pushReady, pushTo, screen, tap } from './kit'
+import { confirmDialog, dialled, driverPhone, pickValue, pushReady, pushTo, screen, tap } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -59,9 +59,7 @@ describe('carpool from the home screen to the ended trip', () => {
     await home.getByText('番禺区-南站北广场').waitFor()
 
     // Two seats.
-    await home.getByText('4位').click()
-    await page.locator('.van-popup:visible').getByText('2', { exact: true }).click()
-    await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).click()
+    await pickValue(page, home.getByText('4位'), '2')
     await home.getByText('2位').waitFor()
 
     await home.getByText('查看您当前排位').click()

@@ -124,3 +124,25 @@ export async function confirmDialog(page: Page, text: string): Promise<void> {
   await dialog.getByRole('button', { name: '确定' }).click()
   await dialog.waitFor({ state: 'hidden' })
 }
+
+/** Launches the app to the carpool home and opens another home by its header tab ("顺风车", "专线", …). */
+export async function openHomeTab(page: Page, tab: string): Promise<void> {
+  await page.goto(baseUrl())
+  await screen(page, HOME).waitFor()
+  await page.locator('.index-header__tab', { hasText: tab }).click()
+}
+
+/** Opens a picker from its row, picks `value` and confirms. */
+export async function pickValue(page: Page, opener: Locator, value: string): Promise<void> {
+  await opener.click()
+  await page.locator('.van-popup:visible').getByText(value, { exact: true }).click()
+  await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).click()
+}
+
+/** Confirms the departure picker as it opens: the first date and its first time, from two linked columns. */
+export async function firstDeparture(page: Page, opener: Locator): Promise<void> {
+  await opener.click()
+  const popup = page.locator('.van-popup:visible')
+  await popup.locator('.van-picker-column').nth(1).waitFor()
+  await popup.getByRole('button', { name: '确认' }).click()
+}

@@ -3,7 +3,7 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { baseUrl, launchBrowser, sandbox } from './harness'
-import { confirmDialog, dialled, driverPhone, screen, tap } from './kit'
+import { confirmDialog, dialled, driverPhone, firstDeparture, openHomeTab, pickValue, screen, tap } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -33,9 +33,7 @@ async function api<T>(method: 'GET' | 'POST', path: string, params: Record<strin
 describe('hitch ride from the home screen to the ended trip', () => {
   it('picks places, publishes, grabs a nearby passenger and runs the trip to its end', async () => {
     const { context, page, record } = await sfcDriver()
-    await page.goto(baseUrl())
-    await screen(page, '/pages/index/indexPc').waitFor()
-    await page.locator('.index-header__tab', { hasText: '顺风车' }).click()
+    await openHomeTab(page, '顺风车')
     const home = screen(page, HOME)
     // The start is where the driver stands.
     await home.locator('.sfc-start', { hasText: '广州塔' }).waitFor({ timeout: 15000 })
@@ -49,15 +47,10 @@ describe('hitch ride from the home screen to the ended trip', () => {
     await home.getByText(/^行程约\d+\.\d公里，预计(\d+小时)?\d+分钟$/).waitFor()
 
     // The departure: the first date and its first time, from two linked columns.
-    await home.getByText('请选择出发时间').click()
-    const popup = page.locator('.van-popup:visible')
-    await popup.locator('.van-picker-column').nth(1).waitFor()
-    await popup.getByRole('button', { name: '确认' }).click()
+    await firstDeparture(page, home.getByText('请选择出发时间'))
     await expect.poll(() => home.locator('.sfc-date').innerText()).not.toBe('请选择出发时间')
 
-    await home.getByText('座位数 3').click()
-    await page.locator('.van-popup:visible').getByText('2', { exact: true }).click()
-    await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).click()
+    await pickValue(page, home.getByText('座位数 3'), '2')
     await home.getByText('座位数 2').waitFor()
 
     await home.getByRole('button', { name: '发布顺风车' }).click()
@@ -106,9 +99,7 @@ describe('hitch ride from the home screen to the ended trip', () => {
 
   it('the place picker changes its city from the lettered list and suggests places there', async () => {
     const { context, page } = await sfcDriver()
-    await page.goto(baseUrl())
-    await screen(page, '/pages/index/indexPc').waitFor()
-    await page.locator('.index-header__tab', { hasText: '顺风车' }).click()
+    await openHomeTab(page, '顺风车')
     const home = screen(page, HOME)
     await home.locator('.sfc-start', { hasText: '广州塔' }).waitFor({ timeout: 15000 })
     await home.getByText('到哪儿去呢').click()

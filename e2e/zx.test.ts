@@ -2,8 +2,8 @@
 // publishing, and running the trip with a booked passenger, its whole-route map and dispatch.
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launchBrowser, sandbox } from './harness'
-import { confirmDialog, driverPhone, pushReady, screen, tap } from './kit'
+import { launchBrowser, sandbox } from './harness'
+import { confirmDialog, driverPhone, firstDeparture, openHomeTab, pickValue, pushReady, screen, tap } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -17,9 +17,7 @@ const TRIPS = '/pages/personalcenter/order/orderZx'
 describe('dedicated line from the home screen to the ended trip', () => {
   it('publishes a departure of a line and runs it to its end', async () => {
     const { context, page, driver: record } = await driverPhone(browser, { name: '专线司机', localOnly: true })
-    await page.goto(baseUrl())
-    await screen(page, '/pages/index/indexPc').waitFor()
-    await page.locator('.index-header__tab', { hasText: '专线' }).click()
+    await openHomeTab(page, '专线')
     const home = screen(page, HOME)
     await home.getByText('快捷发布专线').waitFor()
     await home.getByText('热门专线').click()
@@ -32,16 +30,11 @@ describe('dedicated line from the home screen to the ended trip', () => {
     await home.getByRole('button', { name: '发布行程' }).click()
     await page.locator('.van-toast', { hasText: '请选择出行日期' }).waitFor()
 
-    await home.getByText('请选择出行日期以及班次').click()
-    const popup = page.locator('.van-popup:visible')
-    await popup.locator('.van-picker-column').nth(1).waitFor()
-    await popup.getByRole('button', { name: '确认' }).click()
+    await firstDeparture(page, home.getByText('请选择出行日期以及班次'))
     await expect.poll(() => home.locator('.zx-date').innerText()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
     const departure = await home.locator('.zx-date').innerText()
 
-    await home.getByText('座位数 4位').click()
-    await page.locator('.van-popup:visible').getByText('3', { exact: true }).click()
-    await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).click()
+    await pickValue(page, home.getByText('座位数 4位'), '3')
     await home.getByText('座位数 3位').waitFor()
     await home.getByRole('button', { name: '发布行程' }).click()
     await page.getByText('专线发布成功').waitFor()
