@@ -73,9 +73,8 @@ describe('overdue fees', () => {
 
   it('takes the server\'s word when the sheet and the fee record disagree, either way', async () => {
     const driver = await newDriver('付款未明司机')
-    await sandbox.post('sandbox/pay/fees', { user_id: driver.user_id, amount: 35 })
-    const { context, page } = await newPhone(browser)
-    await withSession(context, driver)
+    await inArrears(driver.user_id, 35)
+    const { context, page } = await driverPhone(browser, { driver })
     // Every message the driver is shown, in order: one may replace another within milliseconds.
     await context.addInitScript(() => {
       const seen: string[] = []

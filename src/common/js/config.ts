@@ -3,7 +3,7 @@
 // (replyTable.ts) and the position reporter (reporter.ts). One instance for the main screens; each
 // separately loaded screen gets its own.
 
-import type { Clock, HttpClient, HttpMethod, KeyValueStore, LoadingIndicator, LocationService, Navigator, NetworkStatus, Params, PushService, SplashScreen, Toast } from '@/platform/types'
+import type { HttpMethod, Params, Platform } from '@/platform/types'
 import { createRequestClient, endOnce, thenEnd, type OnEnd, type OnFailure, type OnSuccess, type OnUpload } from './client'
 import { format, mtokm, timeCycle, timeCycle2 } from './format'
 import { parseReply } from './reply'
@@ -21,18 +21,9 @@ export { RENEWAL_OFFSET_MS, STALE_AFTER_MS } from './renewal'
 export { ROUTES } from './replyTable'
 export { REPORT_PERIOD_MS, createReporterRegistry, type ReporterRegistry } from './reporter'
 
-export interface ConfigDeps {
+/** The platform services the client stands on, its settings, and the run's reporter registry. */
+export interface ConfigDeps extends Pick<Platform, 'clock' | 'http' | 'store' | 'network' | 'nav' | 'toast' | 'loading' | 'splash' | 'push' | 'location'> {
   settings: Settings
-  clock: Clock
-  http: HttpClient
-  store: KeyValueStore
-  network: NetworkStatus
-  nav: Navigator
-  toast: Toast
-  loading: LoadingIndicator
-  splash: SplashScreen
-  push: PushService
-  location: LocationService
   /** Shared by every instance of a run; each instance has its own when absent. */
   reporters?: ReporterRegistry
   /** Told what becomes of each position report (the banner that says nobody sees the driver). */
