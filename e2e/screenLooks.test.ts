@@ -4,6 +4,7 @@
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { baseUrl, launchBrowser, newDriver, newPhone, sandbox, withSession } from './harness'
+import { pushTo } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -27,7 +28,7 @@ async function phoneAt(driver: Driver, size: readonly [number, number] = [375, 6
 }
 
 async function open(page: Page, driver: Driver, url: string): Promise<Locator> {
-  await sandbox.post('sandbox/push/send', { user_id: driver.user_id, url })
+  await pushTo(driver.user_id, url)
   const s = screen(page, url.split('?')[0])
   await s.waitFor()
   // The slide-in has ended once the screen stands at the left edge.
@@ -234,7 +235,7 @@ describe('city picker', () => {
     for (const size of WIDTHS) {
       const driver = await newDriver('城市司机')
       const { context, page } = await phoneAt(driver, size)
-      await sandbox.post('sandbox/push/send', { user_id: driver.user_id, url: '/pages/register/selectCity' })
+      await pushTo(driver.user_id, '/pages/register/selectCity')
       const picker = screen(page, '/pages/register/selectCity')
       await picker.waitFor()
       const scroller = picker.locator('.indexed-list__scroll')

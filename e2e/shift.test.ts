@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { baseUrl, launchBrowser, newDriver, newPhone, sandbox, withSession, type PhoneOptions } from './harness'
+import { pushReady, pushTo } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -28,10 +29,7 @@ async function onCarpoolHome(options: PhoneOptions = {}, before?: (context: Brow
 }
 
 async function listening(driver: Driver) {
-  await expect.poll(async () => {
-    const { drivers } = await sandbox.get<{ drivers: { id: number; pushapi_cid: string | null }[] }>('sandbox/drivers')
-    return drivers.find((d) => d.id === driver.user_id)?.pushapi_cid ?? ''
-  }).not.toBe('')
+  await pushReady(driver.user_id)
 }
 
 describe("a driver's shift", () => {
@@ -160,7 +158,7 @@ describe("a driver's shift", () => {
     await page.waitForTimeout(1000)
     expect(await spoken()).toEqual(['您有新的拼车预约|zh-CN'])
 
-    await sandbox.post('sandbox/push/send', { user_id: driver.user_id, url: '/pages/personalcenter/setting/setting' })
+    await pushTo(driver.user_id, '/pages/personalcenter/setting/setting')
     const settings = screen(page, '/pages/personalcenter/setting/setting')
     const toggle = settings.locator('.van-switch')
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true')
