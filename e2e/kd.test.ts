@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { baseUrl, launchBrowser, newDriver, sandbox } from './harness'
-import { driverPhone, pushReady } from './kit'
+import { driverPhone, pushReady, pushTo } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -330,7 +330,7 @@ describe('the console', () => {
     const lists: string[] = []
     await page.route('**/api/schedule/kd_detail**', (route) => (held ? undefined : route.continue()))
     await page.route('**/api/schedule/kd_list**', (route) => { lists.push(route.request().url()); return held ? undefined : route.continue() })
-    await sandbox.post('sandbox/push/send', { user_id: driver.user_id, url: KD + '?id=987654' })
+    await pushTo(driver.user_id, KD + '?id=987654')
     const kd = screen(page, KD)
     await kd.getByText('加载中').waitFor()
     await page.clock.fastForward(60_000)
