@@ -16,6 +16,7 @@ import {
 } from '@/platform/web/basics'
 import { registerAppWorker } from '@/platform/web/appWorker'
 import { bindBrowserBack } from '@/platform/web/history'
+import { GhostTapRule, bindTaps } from '@/platform/web/taps'
 import { WebLocation, WebPermission } from '@/platform/web/location'
 import { SandboxPush, SandboxWeChat } from '@/platform/web/sandbox'
 import { WebMediaPicker } from '@/platform/web/media'
@@ -113,7 +114,11 @@ async function start(): Promise<void> {
   const settings = checked.settings
 
   const stack = reactive<ScreenEntry[]>([]) as ScreenEntry[]
-  const overlays = new OverlayStack()
+  // A double tap's second tap never acts on the screen, overlay or popup its first one opened or closed.
+  const taps = new GhostTapRule()
+  bindTaps(taps)
+  watch(() => stack.map((e) => e.key).join(), () => taps.layersChanged(), { flush: 'sync' })
+  const overlays = new OverlayStack(() => taps.layersChanged())
   // Set once the app is mounted: leaving it ends everything the run started.
   let leave = () => plainPage('Tovira车主', ['应用已退出。刷新页面可重新打开。'])
   const runtime = new WebRuntime(() => leave())
