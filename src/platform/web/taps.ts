@@ -13,29 +13,43 @@
 /** A second tap within this time and distance of the first one is part of a double tap. */
 export const DOUBLE_TAP = { ms: 300, px: 30 } as const
 
-interface Tap { x: number; y: number; at: number; layers: number }
+interface Tap<T> { x: number; y: number; at: number; layers: number; target: T }
 
-/** The rule itself, without the browser: fed taps and layer changes, it says which tap is a ghost. */
-export class GhostTapRule {
+/**
+ * The rule itself, without the browser: fed taps and layer changes, it says which tap is a ghost.
+ * The first tap changed what lies under the finger when a screen, overlay or popup appeared or went
+ * since, or when its spot no longer shows what it tapped (a list that gave way to a detail in place).
+ */
+export class GhostTapRule<T = unknown> {
   private layers = 0
-  private last: Tap | null = null
+  private last: Tap<T> | null = null
+
+  /** `shows(target, x, y)`: whether the spot still shows what the earlier tap hit. */
+  constructor(private readonly shows: (target: T, x: number, y: number) => boolean = () => true) {}
 
   /** A screen, overlay or popup appeared or went. */
   layersChanged(): void {
     this.layers++
   }
 
-  /** Whether a tap starting at (x, y) at `at` ms is the second tap of a double tap whose first one changed the layers. */
+  /** Whether a tap starting at (x, y) at `at` ms is the second tap of a double tap whose first one changed what is under it. */
   isGhost(x: number, y: number, at: number): boolean {
     const last = this.last
-    if (!last || last.layers === this.layers) return false
-    return at - last.at <= DOUBLE_TAP.ms && Math.hypot(x - last.x, y - last.y) <= DOUBLE_TAP.px
+    if (!last || at - last.at > DOUBLE_TAP.ms || Math.hypot(x - last.x, y - last.y) > DOUBLE_TAP.px) return false
+    return last.layers !== this.layers || !this.shows(last.target, last.x, last.y)
   }
 
   /** A tap that acts, taken before its handlers run (so what they open counts as after it). */
-  acted(x: number, y: number, at: number): void {
-    this.last = { x, y, at, layers: this.layers }
+  acted(x: number, y: number, at: number, target: T): void {
+    this.last = { x, y, at, layers: this.layers, target }
   }
+}
+
+/** Whether the spot (x, y) of a page still shows `target`: nothing was put over it, it was not removed, hidden or moved. */
+export function spotShows(doc: Document, target: unknown, x: number, y: number): boolean {
+  if (!(target instanceof Node) || !target.isConnected) return false
+  const hit = doc.elementFromPoint?.(x, y)
+  return !!hit && (hit === target || target.contains(hit) || hit.contains(target))
 }
 
 export interface TapHost {
@@ -52,7 +66,7 @@ const GESTURE_EVENTS = ['touchstart', 'touchmove', 'touchend', 'pointerup', 'mou
  * Puts the rule between the browser and the page: capturing listeners on the window run before
  * any of the page's own. Returns the unbinding.
  */
-export function bindTaps(rule: GhostTapRule, host: TapHost = {}): () => void {
+export function bindTaps(rule: GhostTapRule<EventTarget | null>, host: TapHost = {}): () => void {
   const win = host.window ?? window
   const now = host.now ?? (() => win.performance.now())
   const selector = host.settleSelector ?? '.screen'
@@ -96,7 +110,7 @@ export function bindTaps(rule: GhostTapRule, host: TapHost = {}): () => void {
     const ghost = !!gesture?.ghost || rule.isGhost(x, y, at)
     gesture = null
     if (ghost) return drop(e)
-    rule.acted(m.clientX, m.clientY, now())
+    rule.acted(m.clientX, m.clientY, now(), m.target)
   }
 
   const opts = { capture: true, passive: false } as const
