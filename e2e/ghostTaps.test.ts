@@ -222,3 +222,30 @@ describe('a tap on a screen that has only just appeared', () => {
     await context.close()
   })
 })
+
+describe('a toast without a mask', () => {
+  it('lets a tap on the certification screen under its box through while it shows', async () => {
+    const { context, page } = await phone('吐司之下')
+    await page.route('**/api/schedule/rank*', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ r_code: 4004, msg: '请先完成车主认证', data: null }) }))
+    const home = screen(page, '/pages/index/indexPc')
+    await home.locator('.pc-line').first().tap()
+    await home.getByText('出发地').waitFor()
+    await settle(page)
+    await home.getByText('查看您当前排位').tap()
+    const toast = page.locator('.van-toast:visible', { hasText: '请先完成车主认证' })
+    await toast.waitFor()
+    await screen(page, '/pages/personalcenter/authentication/authentication').waitFor()
+    const { x, y } = await centre(toast)
+    // What the finger meets at the toast's middle is the screen under it, and it gets the tap.
+    const under = await page.evaluate(([x, y]) => {
+      const hit = document.elementFromPoint(x, y)!
+      hit.addEventListener('click', () => Object.assign(window, { __under: true }), { once: true })
+      return { inToast: !!hit.closest('.van-toast'), route: hit.closest('section[data-route]')?.getAttribute('data-route') }
+    }, [x, y])
+    expect(under).toEqual({ inToast: false, route: '/pages/personalcenter/authentication/authentication' })
+    await page.touchscreen.tap(x, y)
+    expect(await toast.count()).toBe(1)
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __under?: boolean }).__under)).toBe(true)
+    await context.close()
+  })
+})
