@@ -48,3 +48,66 @@ describe('a picture in the customer-service chat', () => {
     await context.close()
   })
 })
+
+async function openChat(name: string) {
+  const record = await newDriver(name)
+  const { context, page } = await newPhone(browser)
+  await context.route((url) => !/^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(url.hostname), (route) => route.abort())
+  await withSession(context, record)
+  return { record, context, page }
+}
+
+async function enterChat(page: Page) {
+  await page.goto(baseUrl())
+  await screen(page, '/pages/index/indexPc').getByRole('button', { name: '个人中心' }).click()
+  await screen(page, '/pages/personalcenter/index').getByRole('button', { name: '在线客服' }).click()
+  const chat = screen(page, '/pages/personalcenter/chitchat/chitchat')
+  await chat.getByText('我想问：').waitFor()
+  // Measured where things rest once the chat has slid in.
+  await expect.poll(() => chat.evaluate((el) => el.getAnimations().length)).toBe(0)
+  return chat
+}
+
+describe('the chat footer', () => {
+  it('keeps "发送" on screen for a 500-character message, which the first tap on it sends', async () => {
+    const { context, page } = await openChat('长消息司机')
+    const chat = await enterChat(page)
+    const text = '请问拼车取消后座位什么时候重新开放？'.repeat(28).slice(0, 500)
+    const field = chat.getByRole('textbox', { name: '输入消息' })
+    await field.fill(text)
+    // The text area grows to a few lines and then scrolls inside itself.
+    await expect.poll(() => field.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+    const box = (await field.boundingBox())!
+    expect(box.height).toBeLessThanOrEqual(100)
+    const send = chat.getByRole('button', { name: '发送', exact: true })
+    const at = (await send.boundingBox())!
+    expect(at.y + at.height).toBeLessThanOrEqual(667)
+    expect((await chat.locator('.chat__list').boundingBox())!.height).toBeGreaterThan(200)
+    await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2)
+    await chat.locator('.chat__msg--driver', { hasText: text.slice(0, 20) }).waitFor()
+    await expect.poll(() => field.inputValue()).toBe('')
+    await context.close()
+  })
+})
+
+describe('a picture without a size of its own', () => {
+  it('shows in the driver’s bubble at a size to tap, and opens full size', async () => {
+    const { context, page } = await openChat('矢量图司机')
+    // An SVG with only a viewBox has no intrinsic size.
+    await page.route('**/uploads/only-viewbox.svg', (route) => route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 30"><rect width="40" height="30" fill="#1aa060"/></svg>' }))
+    await page.route('**/api/drv_chat/list*', (route) => {
+      const sort = new URL(route.request().url()).searchParams.get('sort')
+      const data = sort ? [] : [{ id: 1, q_a: 1, content_type: 'img', content: 'uploads/only-viewbox.svg' }]
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ r_code: 1, msg: '', data }) })
+    })
+    const chat = await enterChat(page)
+    const picture = chat.locator('.chat__msg--driver img.chat__pic')
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true)
+    const box = (await picture.boundingBox())!
+    expect(box.width).toBeGreaterThanOrEqual(44)
+    expect(box.height).toBeGreaterThanOrEqual(44)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await page.locator('.chat__full:visible').waitFor()
+    await context.close()
+  })
+})

@@ -53,7 +53,7 @@ describe('taps in the page', () => {
 
   function page() {
     let t = 0
-    const rule = new GhostTapRule()
+    const rule = new GhostTapRule<EventTarget | null>()
     unbind = bindTaps(rule, { now: () => t })
     const acted: string[] = []
     const button = (name: string) => {

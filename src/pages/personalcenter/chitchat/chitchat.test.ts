@@ -132,10 +132,8 @@ describe('sending', () => {
     await loaded()
     s.send('拼车取消')
     s.send('拼车取消')
-    s.picture()
     await flush()
     expect(http.to(AD)).toHaveLength(1)
-    expect(http.to('api/resource/index')).toHaveLength(0)
     http.last(AD)!.reply(ok({ id: 3 }))
     await flush()
     s.send('专车下单')
@@ -156,6 +154,28 @@ describe('sending', () => {
     http.last(AD)!.fail()
     await flush()
     expect([s.state.input, ctx.platform.toast.last]).toEqual(['顺风车规则', '发送失败'])
+  })
+
+  it('sends text and questions while the picture chooser is open, or was closed without a word', async () => {
+    const { s, http, loaded, ctx } = chat()
+    await loaded()
+    let pick!: (p: { filePath: string; name: string } | null) => void
+    ctx.platform.media.pickImage = () => new Promise((resolve) => { pick = resolve })
+    s.picture()
+    s.send('拼车取消')
+    await flush()
+    expect(http.to(AD).map((r) => r.params.content)).toEqual(['拼车取消'])
+    http.last(AD)!.reply(ok({ id: 3 }))
+    await flush()
+    s.state.input = '你好'
+    s.send()
+    await flush()
+    expect(http.to(AD).map((r) => r.params.content)).toEqual(['拼车取消', '你好'])
+    // A picture picked while a text is on its way still goes.
+    http.on('POST', 'api/resource/index', ok('uploads/late.png'))
+    pick({ filePath: 'blob:test/late', name: 'late.jpg' })
+    await flush()
+    expect(http.to(AD).map((r) => r.params.content)).toEqual(['拼车取消', '你好', 'uploads/late.png'])
   })
 
   it('uploads a picked picture under a masked indicator and sends its stored path', async () => {
@@ -222,5 +242,18 @@ describe('closing and pictures', () => {
     await flush()
     expect(document.body.querySelector<HTMLImageElement>('.chat__full')?.src).toBe('https://api.tovira.test/uploads/me.png')
     wrapper.unmount()
+  })
+
+  it('names the text area itself "输入消息", one label per chat screen', () => {
+    const ctx = fakeContext()
+    signedIn(ctx)
+    const first = mountScreen(Chitchat, ctx).wrapper
+    const second = mountScreen(Chitchat, ctx).wrapper
+    const labels = [first, second].map((w) => [...(w.find('textarea').element as HTMLTextAreaElement).labels].map((l) => l.textContent))
+    expect(labels).toEqual([['输入消息'], ['输入消息']])
+    expect(first.find('textarea').attributes('id')).not.toBe(second.find('textarea').attributes('id'))
+    expect(first.find('[aria-label="输入消息"]').exists()).toBe(false)
+    first.unmount()
+    second.unmount()
   })
 })

@@ -32,6 +32,8 @@ export function readMessages(data: unknown): ChatMessage[] {
 /** Customer service writes with `q_a` 2; any other value is the driver. */
 export const isService = (m: Pick<ChatMessage, 'q_a'>): boolean => m.q_a === 2
 
+let chatScreens = 0
+
 export function chitchat(ctx: ScreenContext) {
   const { config, platform } = ctx
   const { clock, toast, nav, loading, media, store } = platform
@@ -132,30 +134,31 @@ export function chitchat(ctx: ScreenContext) {
     sending.run((client) => post(client, text, 'text'))
   }
 
+  // Only the upload and its message hold a guard: a chooser still open, or one a web view closed
+  // without telling, never locks "发送" or the questions.
+  const uploading = ctx.tapGuard()
   function picture() {
-    sending.run(async (client) => {
-      let picked
-      try {
-        picked = await media.pickImage({ source: 'any' })
-      } catch {
-        return error('无法打开相册')
-      }
+    media.pickImage({ source: 'any' }).then((picked) => {
       if (!picked || left) return
-      loading.show('上传中', { mask: true })
-      let posting = false
-      client.upload('api/resource/index', picked.filePath, undefined, (body) => {
-        const reply = parseReply(body)
-        const path = reply.r_code === 1 ? asText(reply.data) : ''
-        if (!path) return
-        posting = true
-        post(client, path, 'img', () => loading.hide())
-      }, undefined, () => { if (!posting) loading.hide() })
-    })
+      uploading.run((client) => {
+        loading.show('上传中', { mask: true })
+        let posting = false
+        client.upload('api/resource/index', picked.filePath, undefined, (body) => {
+          const reply = parseReply(body)
+          const path = reply.r_code === 1 ? asText(reply.data) : ''
+          if (!path) return
+          posting = true
+          post(client, path, 'img', () => loading.hide())
+        }, undefined, () => { if (!posting) loading.hide() })
+      })
+    }, () => error('无法打开相册'))
   }
 
   return {
     state,
     questions: QUESTIONS,
+    /** The text area's id, one per chat screen open. */
+    inputId: 'chat-input-' + ++chatScreens,
     onLoad() {
       void readSession(store).then((record) => {
         if (record && typeof record.avatarUrl === 'string') state.avatar = record.avatarUrl
