@@ -182,8 +182,13 @@ describe('the second tap of a double tap', () => {
       const { drivers } = await sandbox.get<{ drivers: { id: number; pushapi_cid: string | null }[] }>('sandbox/drivers')
       return drivers.find((d) => d.id === record.user_id)?.pushapi_cid ?? ''
     }).not.toBe('')
-    await sandbox.post('sandbox/push/send', { user_id: record.user_id, url: `/pages/personalcenter/order/orderKd?id=${taken.drv_od_id}` })
     const trip = screen(page, '/pages/personalcenter/order/orderKd')
+    // The push opens the parcel; one sent before the stream was read is sent again.
+    await expect.poll(async () => {
+      if (await trip.count()) return true
+      await sandbox.post('sandbox/push/send', { user_id: record.user_id, url: `/pages/personalcenter/order/orderKd?id=${taken.drv_od_id}` })
+      return false
+    }, { intervals: [2000], timeout: 30000 }).toBe(true)
     await trip.locator('.kd-detail__sign').waitFor()
     await settle(page)
     await trip.locator('.kd-detail__sign').tap()

@@ -2,6 +2,7 @@
 // publishing, and running the trip with a booked passenger, its whole-route map and dispatch.
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DOUBLE_TAP } from '@/platform/web/taps'
 import { launchBrowser, sandbox } from './harness'
 import { confirmDialog, driverPhone, firstDeparture, openHomeTab, pickValue, pushReady, screen, tap } from './kit'
 
@@ -27,6 +28,9 @@ describe('dedicated line from the home screen to the ended trip', () => {
     await home.getByText('80.00元/座').waitFor()
     await home.getByText('座位数 4位').waitFor()
 
+    // The form appeared where the line was tapped: a tap on it within a double tap's time would
+    // be that double tap's second tap, so the driver's own tap comes a moment later.
+    await page.waitForTimeout(DOUBLE_TAP.ms)
     await home.getByRole('button', { name: '发布行程' }).click()
     await page.locator('.van-toast', { hasText: '请选择出行日期' }).waitFor()
 

@@ -16,7 +16,7 @@ import {
 } from '@/platform/web/basics'
 import { registerAppWorker } from '@/platform/web/appWorker'
 import { bindBrowserBack } from '@/platform/web/history'
-import { GhostTapRule, bindTaps, spotShows } from '@/platform/web/taps'
+import { GhostTapRule, bindTaps } from '@/platform/web/taps'
 import { WebLocation, WebPermission } from '@/platform/web/location'
 import { SandboxPush, SandboxWeChat } from '@/platform/web/sandbox'
 import { WebMediaPicker } from '@/platform/web/media'
@@ -115,7 +115,7 @@ async function start(): Promise<void> {
 
   const stack = reactive<ScreenEntry[]>([]) as ScreenEntry[]
   // A double tap's second tap never acts on the screen, overlay or popup its first one opened or closed.
-  const taps = new GhostTapRule<EventTarget | null>((target, x, y) => spotShows(document, target, x, y))
+  const taps = new GhostTapRule<EventTarget | null>()
   bindTaps(taps)
   watch(() => stack.map((e) => e.key).join(), () => taps.layersChanged(), { flush: 'sync' })
   const overlays = new OverlayStack(() => taps.layersChanged())

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { OverlayStack } from '../overlays'
-import { GhostTapRule, bindTaps, spotShows } from './taps'
+import { GhostTapRule, bindTaps } from './taps'
 
 describe('the ghost-tap rule', () => {
   // [what happened after the first tap at (100, 100), second tap dx, dy, ms later, dropped]
@@ -12,11 +12,12 @@ describe('the ghost-tap rule', () => {
     ['the tapped row gave way to a detail in place', 'spot', 0, 0, 150, true],
     ['nothing changed (a stepper tapped twice)', 'none', 0, 0, 100, false],
   ] as const)('%s: dropped %s', (_what, change, dx, dy, ms, dropped) => {
-    let shown = true
-    const rule = new GhostTapRule<string>(() => shown)
+    let changed = false
+    const rule = new GhostTapRule<string>()
+    rule.changedUnder = () => changed
     rule.acted(100, 100, 1000, 'row')
     if (change === 'layers') rule.layersChanged()
-    if (change === 'spot') shown = false
+    if (change === 'spot') changed = true
     expect(rule.isGhost(100 + dx, 100 + dy, 1000 + ms)).toBe(dropped)
   })
 
@@ -29,21 +30,6 @@ describe('the ghost-tap rule', () => {
     expect(rule.isGhost(200, 200, 150)).toBe(false)
     rule.layersChanged()
     expect(rule.isGhost(205, 200, 150)).toBe(true)
-  })
-
-  it('a spot shows its target while it is attached and under the point', () => {
-    const row = document.createElement('button')
-    const inner = document.createElement('span')
-    row.appendChild(inner)
-    document.body.appendChild(row)
-    const doc = { elementFromPoint: () => inner } as unknown as Document
-    expect(spotShows(doc, row, 1, 1)).toBe(true)
-    expect(spotShows({ elementFromPoint: () => document.body } as unknown as Document, row, 1, 1)).toBe(true)
-    const other = document.createElement('div')
-    document.body.appendChild(other)
-    expect(spotShows({ elementFromPoint: () => other } as unknown as Document, row, 1, 1)).toBe(false)
-    row.remove()
-    expect(spotShows(doc, row, 1, 1)).toBe(false)
   })
 })
 
@@ -84,6 +70,39 @@ describe('taps in the page', () => {
     const confirm = button('confirm')
     tap(confirm, 200, 300, 1150)
     expect(acted).toEqual(['row touched', 'row', 'confirm touched', 'confirm'])
+  })
+
+  it('drops a second tap on what the first one put in its place, but not on a control that only moved there', () => {
+    const { acted, button, tap } = page()
+    const at: { el: Element | null } = { el: null }
+    document.elementFromPoint = () => at.el
+    const row = button('查看详情')
+    const publish = button('publish')
+    row.addEventListener('click', () => { row.remove(); at.el = button('取消行程') })
+    tap(row, 50, 50, 1000)
+    return Promise.resolve().then(() => {
+      tap(at.el!, 50, 52, 1100)
+      expect(acted).toEqual(['查看详情 touched', '查看详情'])
+      // A row that stays, with the publish button moved under the finger.
+      const line = button('line')
+      tap(line, 200, 400, 2000)
+      at.el = publish
+      tap(publish, 200, 420, 2050)
+      expect(acted.slice(2)).toEqual(['line touched', 'line', 'publish touched', 'publish'])
+    })
+  })
+
+  it('takes a tap inside a frame as coming between, so the next tap acts', () => {
+    const { rule, acted, button, tap } = page()
+    const open = button('确认支付')
+    open.addEventListener('click', () => rule.layersChanged())
+    tap(open, 50, 50, 1000)
+    const frame = document.createElement('iframe')
+    document.body.appendChild(frame)
+    frame.focus()
+    window.dispatchEvent(new Event('blur'))
+    tap(open, 50, 50, 1200)
+    expect(acted).toEqual(['确认支付 touched', '确认支付', '确认支付 touched', '确认支付'])
   })
 
   it('lets a repeat tap act when nothing appeared, and ignores clicks no pointer made', () => {

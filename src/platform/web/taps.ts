@@ -3,7 +3,8 @@
 // A quick double tap whose first tap made a screen, overlay or popup appear or go would have its
 // second tap act on what is now under the finger (the new screen's action row, the backdrop of
 // the popup it opened). That second tap is dropped, whole: its touches, pointer and mouse events
-// and its click. Every other tap acts at once, also on a screen that has only just appeared.
+// and its click. Every other tap acts at once, also on a screen that has only just appeared, and
+// on a control that merely moved under the finger.
 //
 // A screen slides in for a quarter of a second, and a tap is hit-tested against where the screen
 // is drawn, not where it is going: a back tap in that time lands beside the arrow (on the screen
@@ -17,15 +18,15 @@ interface Tap<T> { x: number; y: number; at: number; layers: number; target: T }
 
 /**
  * The rule itself, without the browser: fed taps and layer changes, it says which tap is a ghost.
- * The first tap changed what lies under the finger when a screen, overlay or popup appeared or went
- * since, or when its spot no longer shows what it tapped (a list that gave way to a detail in place).
+ * What lies under the finger changed when a screen, overlay or popup appeared or went since the
+ * first tap, or when `changedUnder` says so for the page itself (a list that gave way to a detail
+ * in place: what the first tap hit is gone, or what the second one meets is new).
  */
 export class GhostTapRule<T = unknown> {
   private layers = 0
   private last: Tap<T> | null = null
-
-  /** `shows(target, x, y)`: whether the spot still shows what the earlier tap hit. */
-  constructor(private readonly shows: (target: T, x: number, y: number) => boolean = () => true) {}
+  /** Whether, at (x, y), the page shows something the tap on `target` made appear or go. */
+  changedUnder: (target: T, x: number, y: number) => boolean = () => false
 
   /** A screen, overlay or popup appeared or went. */
   layersChanged(): void {
@@ -36,20 +37,18 @@ export class GhostTapRule<T = unknown> {
   isGhost(x: number, y: number, at: number): boolean {
     const last = this.last
     if (!last || at - last.at > DOUBLE_TAP.ms || Math.hypot(x - last.x, y - last.y) > DOUBLE_TAP.px) return false
-    return last.layers !== this.layers || !this.shows(last.target, last.x, last.y)
+    return last.layers !== this.layers || this.changedUnder(last.target, x, y)
   }
 
   /** A tap that acts, taken before its handlers run (so what they open counts as after it). */
   acted(x: number, y: number, at: number, target: T): void {
     this.last = { x, y, at, layers: this.layers, target }
   }
-}
 
-/** Whether the spot (x, y) of a page still shows `target`: nothing was put over it, it was not removed, hidden or moved. */
-export function spotShows(doc: Document, target: unknown, x: number, y: number): boolean {
-  if (!(target instanceof Node) || !target.isConnected) return false
-  const hit = doc.elementFromPoint?.(x, y)
-  return !!hit && (hit === target || target.contains(hit) || hit.contains(target))
+  /** A tap the page cannot see (inside a frame) came between: the next tap is no second tap. */
+  forget(): void {
+    this.last = null
+  }
 }
 
 export interface TapHost {
@@ -68,13 +67,36 @@ const GESTURE_EVENTS = ['touchstart', 'touchmove', 'touchend', 'pointerup', 'mou
  */
 export function bindTaps(rule: GhostTapRule<EventTarget | null>, host: TapHost = {}): () => void {
   const win = host.window ?? window
+  const doc = win.document
   const now = host.now ?? (() => win.performance.now())
   const selector = host.settleSelector ?? '.screen'
   // The gesture under way: where and when it went down, and whether it is dropped.
   let gesture: { x: number; y: number; at: number; ghost: boolean } | null = null
 
+  // What the page put in after the last tap that acted, for the double tap's time.
+  let added: Node[] = []
+  const collect = (records: MutationRecord[]) => {
+    for (const r of records) for (const n of r.addedNodes) added.push(n)
+  }
+  const watcher = new (win as Window & typeof globalThis).MutationObserver(collect)
+  let stopTimer: number | undefined
+  const watchAfterTap = () => {
+    watcher.disconnect()
+    added = []
+    watcher.observe(doc.documentElement, { childList: true, subtree: true })
+    win.clearTimeout(stopTimer)
+    stopTimer = win.setTimeout(() => { watcher.disconnect(); added = [] }, DOUBLE_TAP.ms + 100)
+  }
+  rule.changedUnder = (target, x, y) => {
+    // What the first tap hit went away (a row replaced by the detail it opened).
+    if (target && 'isConnected' in target && !(target as Node).isConnected) return true
+    collect(watcher.takeRecords())
+    const hit = doc.elementFromPoint?.(x, y)
+    return !!hit && added.some((n) => n.isConnected && n.contains(hit))
+  }
+
   const settle = () => {
-    for (const el of win.document.querySelectorAll(selector)) {
+    for (const el of doc.querySelectorAll(selector)) {
       for (const a of el.getAnimations?.() ?? []) a.finish()
     }
   }
@@ -111,15 +133,26 @@ export function bindTaps(rule: GhostTapRule<EventTarget | null>, host: TapHost =
     gesture = null
     if (ghost) return drop(e)
     rule.acted(m.clientX, m.clientY, now(), m.target)
+    watchAfterTap()
+  }
+
+  // A tap inside a frame (a payment sheet, a map page) never reaches this window; focus moving
+  // into the frame says one came.
+  const onBlur = () => {
+    if (doc.activeElement?.tagName === 'IFRAME') rule.forget()
   }
 
   const opts = { capture: true, passive: false } as const
   win.addEventListener('pointerdown', onDown, opts)
   for (const type of GESTURE_EVENTS) win.addEventListener(type, onGesture, type === 'touchmove' ? { capture: true, passive: true } : opts)
   win.addEventListener('click', onClick, opts)
+  win.addEventListener('blur', onBlur)
   return () => {
     win.removeEventListener('pointerdown', onDown, opts)
     for (const type of GESTURE_EVENTS) win.removeEventListener(type, onGesture, { capture: true })
     win.removeEventListener('click', onClick, opts)
+    win.removeEventListener('blur', onBlur)
+    watcher.disconnect()
+    win.clearTimeout(stopTimer)
   }
 }
