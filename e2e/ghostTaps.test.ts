@@ -173,8 +173,8 @@ describe('the second tap of a double tap', () => {
 
   it('parcel sign-off: does not close "签收成功" before it can be read', async () => {
     const { context, page, record } = await phone('双击签收')
-    const { order } = await sandbox.post<{ order: { id: number } }>('sandbox/kd/orders', { user_id: record.user_id, payment: 2 })
-    const taken = await sandbox.post<{ drv_od_id: number }>('sandbox/kd/take', { id: order.id, user_id: record.user_id })
+    const { order } = await sandbox.post<{ order: { id: number } }>('sandbox/kd/orders', { user_id: record.user_id, payment: 2, push: false })
+    await sandbox.post('sandbox/kd/take', { id: order.id, user_id: record.user_id })
     const goods = await fetch(`${baseUrl()}api/schedule/kd_sure?id=${order.id}&goods_type=3&weight_type=1&size_type=1`, { headers: { token: record.token } })
     expect(((await goods.json()) as { r_code: number }).r_code).toBe(1)
     await sandbox.post('sandbox/kd/stage', { id: order.id, stage: 'picked-up' })
@@ -183,12 +183,7 @@ describe('the second tap of a double tap', () => {
       return drivers.find((d) => d.id === record.user_id)?.pushapi_cid ?? ''
     }).not.toBe('')
     const trip = screen(page, '/pages/personalcenter/order/orderKd')
-    // The push opens the parcel; one sent before the stream was read is sent again.
-    await expect.poll(async () => {
-      if (await trip.count()) return true
-      await sandbox.post('sandbox/push/send', { user_id: record.user_id, url: `/pages/personalcenter/order/orderKd?id=${taken.drv_od_id}` })
-      return false
-    }, { intervals: [2000], timeout: 30000 }).toBe(true)
+    await sandbox.post('sandbox/push/send', { user_id: record.user_id, url: `/pages/personalcenter/order/orderKd?id=${order.id}` })
     await trip.locator('.kd-detail__sign').waitFor()
     await settle(page)
     await trip.locator('.kd-detail__sign').tap()
