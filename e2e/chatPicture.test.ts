@@ -1,5 +1,5 @@
 // A picture the driver sends in the customer-service chat: picked, uploaded, shown and opened full size.
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { baseUrl, launchBrowser, sandbox } from './harness'
 import { driverPhone, screen } from './kit'
@@ -50,10 +50,7 @@ describe('a picture in the customer-service chat', () => {
 })
 
 async function openChat(name: string) {
-  const record = await newDriver(name)
-  const { context, page } = await newPhone(browser)
-  await context.route((url) => !/^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(url.hostname), (route) => route.abort())
-  await withSession(context, record)
+  const { context, page, driver: record } = await driverPhone(browser, { name, localOnly: true })
   return { record, context, page }
 }
 
