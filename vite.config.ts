@@ -9,7 +9,7 @@ import { compressedCopies } from './build/compress.ts'
 import { launchChunkName, moduleIds } from './build/launchChunk.ts'
 import { launchPreload } from './build/launchPreload.ts'
 import { serviceWorker } from './build/serviceWorker.ts'
-import { vantIconFont } from './build/vantIconFont.ts'
+import { iconFontApart, VUE_FLAGS } from './build/appSettings.ts'
 
 function hybridPages(): Record<string, string> {
   const dir = new URL('./hybrid/html/', import.meta.url)
@@ -45,19 +45,14 @@ export default defineConfig({
     // The session record's key (src/common/js/session.ts); the home and the screen table it opens through.
     launchPreload({ sessionKey: 'weixin', modules: LAUNCH_MODULES }),
     compileHints({ modules: LAUNCH_MODULES }),
-    serviceWorker(), compressedCopies(), vantIconFont(fileURLToPath(new URL('./node_modules/.cache/tovira', import.meta.url))), vue(), Components({ resolvers: [vantByFolder], dts: false })],
+    serviceWorker(), compressedCopies(), iconFontApart(), vue(), Components({ resolvers: [vantByFolder], dts: false })],
   resolve: {
     alias: {
       '@wire': fileURLToPath(new URL('./shared-wire', import.meta.url)),
       '@': fileURLToPath(new URL('./src', import.meta.url)),
     },
   },
-  // Every component here (and in Vant) is written with setup: the Options API is left out of Vue.
-  define: {
-    __VUE_OPTIONS_API__: 'false',
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-  },
+  define: VUE_FLAGS,
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -2,7 +2,7 @@
 // browsers that accept them (as any production web server would): the phone downloads a third of
 // the bytes. settings.json is left out: it is the one file an operator edits in place.
 import { readFileSync, writeFileSync } from 'node:fs'
-import { extname, join } from 'node:path'
+import { extname, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 import { listFiles } from './serviceWorker.ts'
@@ -30,7 +30,7 @@ export function compressedCopies(): Plugin {
     name: 'tovira:compressed-copies',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir)
+      outDir = resolve(config.root, config.build.outDir)
     },
     // After every other plugin has written its files (sw.js included).
     closeBundle: { sequential: true, order: 'post', handler: () => compressBuild(outDir) },

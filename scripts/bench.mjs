@@ -1,38 +1,41 @@
 #!/usr/bin/env node
-// The launch benchmark. In headless Chromium with the CPU slowed 4x it measures, for a sign-in launch
-// and for a signed-in launch, what the browser really loads (JS and CSS, gzip) and when the first screen
-// answers a tap, side by side with a one-button Vue + Vant page built in the same run. Median of runs.
-// Then, from the build manifest, each screen's own chunk. Figures to read, never a test.
+// The launch benchmark. In headless Chromium with the CPU slowed 4x, on a fast and on a slow link, it
+// measures a sign-in launch and a signed-in launch beside a one-button Vue + Vant page built with the
+// app's own build settings in the same run and served by the same sandbox. Each launch is a fresh
+// phone; the finger touches the target once it is painted and hit-testable, and the launch is usable
+// at the paint that shows the answer (Event Timing). Bytes are what the browser fetched on the wire,
+// every request counted. Then the same phone launches again from its HTTP cache. The scenarios take
+// turns run by run, and each run prints the machine's load beside it. Figures to read, never a test.
 //
-//   npm run bench                BENCH_RUNS=9 by default; BENCH_SKIP_BUILD=1 reuses dist/;
+//   npm run bench                BENCH_RUNS=7 by default; BENCH_SKIP_BUILD=1 reuses dist/;
 //                                BENCH_ONLY=fast|slow one link; BENCH_VERBOSE=1 each run's timeline
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
-import { createServer } from 'node:http'
 import { createServer as netServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { extname, join, normalize } from 'node:path'
-import { brotliCompressSync, gzipSync } from 'node:zlib'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { chromium as playwright } from 'playwright-core'
 import { ensureChromium } from './chromium.mjs'
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 9))
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7))
 const CPU_SLOWDOWN = 4
 // A poor mobile link: 150 ms each way, 1.6 Mbit/s down, 750 kbit/s up.
 const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 7.5e5 / 8 }
-// Between two taps of the impatient finger (see launchOnce).
-const TAP_EVERY_MS = 20
-const GOALS = { signInKb: 50, signInRatio: 1.5, homeRatio: 2, slowRatio: 1.5 }
+const FAST_LINK = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }
+const GOALS = { signInRatio: 1.25, homeRatio: 1.5, signInKb: 45, secondRatio: 0.5 }
+// A tap that brings no answer within this long is taken as lost, and the finger tries again.
+const RETAP_AFTER_MS = 800
+// Between the first launch's answer and the second launch: the first one's idle loads finish.
+const SETTLE_MS = 2500
 
-const dist = 'dist'
+const dist = process.env.BENCH_DIST ?? 'dist'
 const SESSION_KEY = 'weixin'
 const PHONE = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }
-const refDist = 'bench/reference/dist'
 
 function build() {
   if (process.env.BENCH_SKIP_BUILD) return
   for (const args of [['vite', 'build', '--logLevel', 'warn', '--manifest'], ['vite', 'build', '-c', 'bench/reference/vite.config.ts']]) {
-    const r = spawnSync('npx', args, { stdio: 'inherit' })
+    const r = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } })
     if (r.status !== 0) process.exit(r.status ?? 1)
   }
 }
@@ -59,41 +62,6 @@ async function waitFor(url, ms) {
     await new Promise((r) => setTimeout(r, 200))
   }
   throw new Error(`no answer at ${url}`)
-}
-
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.woff2': 'font/woff2' }
-
-/** The reference page over HTTP, compressed as the sandbox serves the app's build. */
-function serveStatic(root, port) {
-  const compressed = new Map()
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
-    let file = join(root, path)
-    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html')
-    if (!file.startsWith(root) || !existsSync(file)) {
-      res.writeHead(404).end()
-      return
-    }
-    const headers = { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }
-    let body = readFileSync(file)
-    const accepts = String(req.headers['accept-encoding'] ?? '')
-    const encoding = accepts.includes('br') ? 'br' : accepts.includes('gzip') ? 'gzip' : null
-    if (encoding && extname(file) !== '.woff2') {
-      const key = encoding + file
-      if (!compressed.has(key)) compressed.set(key, encoding === 'br' ? brotliCompressSync(body) : gzipSync(body, { level: 9 }))
-      body = compressed.get(key)
-      headers['content-encoding'] = encoding
-    }
-    res.writeHead(200, headers).end(body)
-  })
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)))
-}
-
-const gzCache = new Map()
-function gzipOf(root, urlPath) {
-  const file = join(root, decodeURIComponent(urlPath))
-  if (!gzCache.has(file)) gzCache.set(file, existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0)
-  return gzCache.get(file)
 }
 
 async function api(base, path, body, token) {
@@ -140,156 +108,268 @@ async function phoneAfterOneLaunch(browser, url, record, homeReady) {
   return { storageState: state, session }
 }
 
-/**
- * One cold launch: a fresh phone, the page opened, the tap target tapped by touch until the page
- * answers. Returns the time of the answer and the gzip bytes of JS and CSS loaded by then.
- */
-async function launchOnce(browser, scenario, link) {
+// In the page, before any of its own code: watches for the answer, for the target becoming
+// tappable, and for event timings; "bench:ready x y" and "bench:answered" go to the console.
+function pageProbe({ answer, target }) {
+  const probe = (window.__bench = { events: [] })
+  // After the frame that is being prepared has been painted.
+  const afterPaint = (cb) => requestAnimationFrame(() => {
+    const ch = new MessageChannel()
+    ch.port1.onmessage = () => cb(performance.now())
+    ch.port2.postMessage(0)
+  })
+  let drawn
+  const answered = () => {
+    if (typeof answer === 'string') return !!document.querySelector(answer)
+    const now = [...document.querySelectorAll(answer.toggles)].map((e) => e.classList.contains(answer.cls)).join()
+    if (!now) return false
+    drawn ??= now
+    return now !== drawn
+  }
+  const seen = () => {
+    if (probe.answerAt !== undefined || !answered()) return
+    probe.answerAt = performance.now()
+    afterPaint((t) => {
+      probe.paintedAt = t
+      console.debug('bench:answered')
+    })
+  }
+  new MutationObserver(seen).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) probe.events.push({ name: e.name, start: e.startTime, from: e.processingStart, to: e.processingEnd, end: e.startTime + e.duration })
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true })
+  } catch {
+    // no Event Timing: the paint after the answer stands in
+  }
+  // Looks once a frame for the target, visible and the topmost element at its centre; once the
+  // frame that shows it has been painted, says where it is.
+  const look = () => {
+    if (probe.answerAt !== undefined) return
+    for (const el of document.querySelectorAll(target)) {
+      const r = el.getBoundingClientRect()
+      if (!(r.width > 0 && r.height > 0 && r.top >= 0 && r.bottom <= innerHeight)) continue
+      const x = r.left + r.width / 2
+      const y = r.top + r.height / 2
+      const hit = document.elementFromPoint(x, y)
+      if (hit && (hit === el || el.contains(hit))) return afterPaint(() => console.debug(`bench:ready ${x} ${y}`))
+    }
+    requestAnimationFrame(look)
+  }
+  probe.look = () => requestAnimationFrame(look)
+  probe.look()
+}
+
+/** Requests as the browser made them, from the DevTools protocol. */
+function netLog(cdp) {
+  const reqs = new Map()
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.request.url.startsWith('data:')) return
+    reqs.set(e.requestId, { url: e.request.url, type: e.type, sentAt: Date.now(), cached: false, bytes: 0, doneAt: undefined })
+  })
+  cdp.on('Network.requestServedFromCache', (e) => { const r = reqs.get(e.requestId); if (r) r.cached = true })
+  cdp.on('Network.responseReceived', (e) => {
+    const r = reqs.get(e.requestId)
+    if (r && (e.response.fromDiskCache || e.response.fromServiceWorker || e.response.fromPrefetchCache)) r.cached = true
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = reqs.get(e.requestId)
+    if (r) { r.bytes = e.encodedDataLength; r.doneAt = Date.now() }
+  })
+  return reqs
+}
+
+function kindOf(r) {
+  const path = new URL(r.url).pathname
+  if (r.type === 'Document') return 'html'
+  if (path.endsWith('settings.json')) return 'settings'
+  if (path.includes('/api/') || path.includes('/sandbox/')) return 'api'
+  if (r.type === 'Script') return 'js'
+  if (r.type === 'Stylesheet') return 'css'
+  if (r.type === 'Image') return 'img'
+  if (r.type === 'Font') return 'font'
+  return 'other'
+}
+
+/** One launch in an open context: opened, touched once tappable (again if a tap is lost), answered. */
+async function launchPage(context, scenario, link) {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', link)
+  const reqs = netLog(cdp)
+  const taps = []
+  let answeredAt
+  const done = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${scenario.name}: no answer to a tap within 60 s`)), 60000)
+    let retap
+    page.on('console', (m) => {
+      const text = m.text()
+      if (text === 'bench:answered') {
+        answeredAt = Date.now()
+        clearTimeout(timer)
+        clearTimeout(retap)
+        resolve()
+      } else if (text.startsWith('bench:ready ') && answeredAt === undefined) {
+        const [x, y] = text.split(' ').slice(1).map(Number)
+        taps.push(Date.now())
+        page.touchscreen.tap(x, y).catch(() => undefined)
+        clearTimeout(retap)
+        retap = setTimeout(() => page.evaluate(() => window.__bench.look()).catch(() => undefined), RETAP_AFTER_MS)
+      }
+    })
+  })
+  const started = Date.now()
+  await page.goto(scenario.url, { waitUntil: 'commit' })
+  await done
+  const probe = await page.evaluate(() => {
+    const p = window.__bench
+    const nav = performance.getEntriesByType('navigation')[0]
+    const marks = Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name.replace('tovira:', ''), m.startTime]))
+    return { answerAt: p.answerAt, paintedAt: p.paintedAt, events: p.events, html: nav?.responseEnd ?? 0, marks }
+  })
+  // The paint after the handler that answered, when the answer came within a handler; otherwise
+  // the paint after the answer appeared.
+  const within = probe.events.find((e) => e.from <= probe.answerAt && probe.answerAt <= e.to + 1)
+  const ms = within ? within.end : probe.paintedAt
+  const lastTap = taps.filter((t) => t <= answeredAt).at(-1) ?? answeredAt
+  const counted = [...reqs.values()].filter((r) => r.sentAt <= lastTap && r.doneAt !== undefined && r.doneAt <= answeredAt)
+  const split = {}
+  for (const r of counted) split[kindOf(r)] = (split[kindOf(r)] ?? 0) + r.bytes
+  const codeFetched = counted.filter((r) => ['js', 'css'].includes(kindOf(r)) && !r.cached).length
+  if (process.env.BENCH_VERBOSE) {
+    console.log(`    ${scenario.name}: html ${probe.html.toFixed(0)}, ${Object.entries(probe.marks).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}, answer ${probe.answerAt.toFixed(0)}, usable ${ms.toFixed(0)}${within ? '' : ' (paint after answer)'}, ${taps.length} tap(s), wall ${answeredAt - started} ms`)
+    for (const r of counted) console.log(`      ${(r.bytes / 1024).toFixed(1).padStart(6)} KB ${r.cached ? 'cache' : '     '} ${new URL(r.url).pathname}`)
+  }
+  await page.close()
+  return { ms, kb: counted.reduce((n, r) => n + r.bytes, 0) / 1024, split, taps: taps.length, codeFetched, eventTimed: !!within }
+}
+
+/** A fresh phone: the first launch, then, after a pause, a second launch from its HTTP cache. */
+async function launchTwice(browser, scenario, link) {
   const context = await browser.newContext({
     ...PHONE, serviceWorkers: 'block', ...(scenario.storageState ? { storageState: scenario.storageState } : {}),
   })
   if (scenario.session) {
-    // The session record renewed, as the phone's storage holds it between two launches.
-    await context.addInitScript(([key, r]) => { localStorage.setItem(key, JSON.stringify({ ...JSON.parse(r), date: Date.now() })) }, [SESSION_KEY, scenario.session])
+    // The session record as the phone's storage holds it between two launches; the second launch
+    // finds what the first one wrote.
+    await context.addInitScript(([key, r]) => {
+      if (sessionStorage.getItem('bench-seeded')) return
+      sessionStorage.setItem('bench-seeded', '1')
+      localStorage.setItem(key, JSON.stringify({ ...JSON.parse(r), date: Date.now() }))
+    }, [SESSION_KEY, scenario.session])
   }
-  await context.addInitScript((answer) => {
-    const marks = (window.__marks = {})
-    const mark = (name, sel) => { if (marks[name] === undefined && document.querySelector(sel)) marks[name] = performance.now() }
-    // An answer is either something that appears (a selector) or something a tap toggles: the
-    // classes of the matching elements differ from how they were first drawn.
-    let drawn
-    const answered = () => {
-      if (typeof answer === 'string') return !!document.querySelector(answer)
-      const now = [...document.querySelectorAll(answer.toggles)].map((e) => e.classList.contains(answer.cls)).join()
-      if (!now) return false
-      drawn ??= now
-      return now !== drawn
-    }
-    const seen = () => {
-      if (window.__answeredAt === undefined && answered()) {
-        window.__answeredAt = performance.now()
-        window.__tapAt = marks.lastClick ?? window.__answeredAt
-        console.debug('bench:answered')
-      }
-      mark('screen', 'section[data-route]')
-      mark('splashClosing', '#splash[data-closing]')
-    }
-    document.addEventListener('click', () => {
-      marks.lastClick = performance.now()
-      marks.firstClick ??= marks.lastClick
-    }, true)
-    new MutationObserver(seen).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'data-closing'] })
-  }, scenario.answer)
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  if (link) {
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', link)
-  }
-  await page.goto(scenario.url, { waitUntil: 'commit' })
-  const deadline = Date.now() + 60000
-  let answeredAt
-  const taps = []
-  if (scenario.at) {
-    // A driver who knows the app taps where its button will be, again and again, from the moment
-    // the page opens: the first tap the page can answer is answered, with no look in between.
-    // Should the screen have moved, the look-and-tap rounds below take over after a while.
-    let answered = false
-    page.on('console', (m) => { if (m.text() === 'bench:answered') answered = true })
-    const blindUntil = Date.now() + 10000
-    while (!answered && Date.now() < blindUntil) {
-      await page.touchscreen.tap(scenario.at.x, scenario.at.y).catch(() => undefined)
-      await new Promise((r) => setTimeout(r, TAP_EVERY_MS))
-    }
-    answeredAt = await page.evaluate(() => window.__answeredAt).catch(() => undefined)
-  }
-  // Without a known place (the first launch of a scenario): one look at the page per round (has
-  // it answered, where is the target now?), then a tap straight away.
-  while (answeredAt === undefined && Date.now() < deadline) {
-    const look = await page.evaluate((sel) => {
-      if (window.__answeredAt !== undefined) return { answered: window.__answeredAt }
-      for (const el of document.querySelectorAll(sel)) {
-        const r = el.getBoundingClientRect()
-        if (r.width > 0 && r.height > 0 && r.top >= 0 && r.bottom <= innerHeight) return { x: r.left + r.width / 2, y: r.top + r.height / 2, at: performance.now() }
-      }
-      return null
-    }, scenario.target).catch(() => null)
-    if (look?.answered !== undefined) {
-      answeredAt = look.answered
-      break
-    }
-    if (look) {
-      taps.push(look.at)
-      scenario.at = { x: look.x, y: look.y }
-      await page.touchscreen.tap(look.x, look.y).catch(() => undefined)
-    }
-    else await new Promise((r) => setTimeout(r, 5))
-  }
-  if (answeredAt === undefined) {
+  await context.addInitScript(pageProbe, { answer: scenario.answer, target: scenario.target })
+  const load = loadavg()[0]
+  try {
+    const first = await launchPage(context, scenario, link)
+    await new Promise((r) => setTimeout(r, SETTLE_MS))
+    const second = await launchPage(context, scenario, link)
+    return { first, second, load }
+  } finally {
     await context.close()
-    throw new Error(`${scenario.name}: no answer to a tap within 60 s`)
   }
-  // What the launch loaded: fetched before the answered tap (what that tap itself starts fetching
-  // is its own consequence, not the price of reaching it) and arrived by the answer.
-  const loaded = await page.evaluate(([t, tap]) => performance.getEntriesByType('resource')
-    .filter((e) => e.responseEnd <= t && e.startTime <= tap)
-    .map((e) => new URL(e.name).pathname)
-    .filter((p) => p.endsWith('.js') || p.endsWith('.css')), [answeredAt, await page.evaluate(() => window.__tapAt)])
-  const root = scenario.root
-  const bytes = [...new Set(loaded)].reduce((n, p) => n + gzipOf(root, p.replace(scenario.prefix, '')), 0)
-  if (process.env.BENCH_VERBOSE) {
-    const marks = await page.evaluate(() => ({
-      ...Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name.replace('tovira:', ''), m.startTime])),
-      ...window.__marks,
-    })).catch(() => ({}))
-    const nav = await page.evaluate(() => performance.getEntriesByType('navigation')[0]?.responseEnd ?? 0)
-    console.log(`  ${scenario.name}${link ? ' (slow link)' : ''}: html ${nav.toFixed(0)}, ${Object.entries(marks).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}, taps seen at ${taps.map((t) => t.toFixed(0)).join(' ')}, answered at ${answeredAt.toFixed(0)} ms after`)
-    for (const p of [...new Set(loaded)]) console.log(`    ${(gzipOf(root, p.replace(scenario.prefix, '')) / 1024).toFixed(1).padStart(6)} KB  ${p}`)
-  }
-  await context.close()
-  return { ms: answeredAt, kb: bytes / 1024 }
 }
 
 const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
+  if (!s.length) return NaN
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
 // The scenarios take turns, run by run, so a slow spell of a shared machine weighs on all alike.
-async function measureAll(browser, scenarios, link) {
+async function measureAll(browser, scenarios, link, label) {
   const runs = Object.fromEntries(Object.keys(scenarios).map((k) => [k, []]))
-  for (const k of Object.keys(scenarios)) await launchOnce(browser, scenarios[k], link) // warms the server and the disk cache
-  for (let i = 0; i < RUNS; i++) for (const k of Object.keys(scenarios)) runs[k].push(await launchOnce(browser, scenarios[k], link))
-  return Object.fromEntries(Object.entries(runs).map(([k, r]) => [k, { ms: median(r.map((x) => x.ms)), kb: median(r.map((x) => x.kb)) }]))
+  for (const k of Object.keys(scenarios)) await launchTwice(browser, scenarios[k], link) // warms the server and the disk
+  console.log(`\n  ${label}: each run, usable ms (first / second launch), load = 1-minute load average when it started`)
+  for (let i = 0; i < RUNS; i++) {
+    const line = []
+    for (const k of Object.keys(scenarios)) {
+      const r = await launchTwice(browser, scenarios[k], link)
+      runs[k].push(r)
+      line.push(`${k} ${r.first.ms.toFixed(0)}/${r.second.ms.toFixed(0)}${r.first.taps > 1 ? ` (${r.first.taps} taps)` : ''} load ${r.load.toFixed(1)}`)
+    }
+    console.log(`    run ${i + 1}: ${line.join(' | ')}`)
+  }
+  return Object.fromEntries(Object.entries(runs).map(([k, r]) => {
+    const kinds = [...new Set(r.flatMap((x) => Object.keys(x.first.split)))]
+    return [k, {
+      ms: median(r.map((x) => x.first.ms)),
+      second: median(r.map((x) => x.second.ms)),
+      kb: median(r.map((x) => x.first.kb)),
+      split: Object.fromEntries(kinds.map((kind) => [kind, median(r.map((x) => (x.first.split[kind] ?? 0) / 1024))])),
+      secondCode: Math.max(...r.map((x) => x.second.codeFetched)),
+      load: median(r.map((x) => x.load)),
+      eventTimed: r.filter((x) => x.first.eventTimed).length,
+      runs: r.length,
+    }]
+  }))
+}
+
+/** The service worker's precache: files and bytes, raw and as served (brotli copy where there is one). */
+function precacheSize() {
+  const sw = join(dist, 'sw.js')
+  if (!existsSync(sw)) return null
+  const files = JSON.parse(/const FILES = (\[.*?\])\n/.exec(readFileSync(sw, 'utf8'))?.[1] ?? '[]')
+  let raw = 0
+  let wire = 0
+  for (const f of files) {
+    const file = join(dist, f)
+    if (!existsSync(file)) continue
+    raw += statSync(file).size
+    wire += existsSync(file + '.br') ? statSync(file + '.br').size : statSync(file).size
+  }
+  return { files: files.length, raw: raw / 1024, wire: wire / 1024 }
 }
 
 function chunkTable() {
   const manifestPath = [join(dist, '.vite', 'manifest.json'), join(dist, 'manifest.json')].find(existsSync)
   if (!manifestPath) return
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'))
-  const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+  const br = (file) => { const p = join(dist, file); return existsSync(p + '.br') ? statSync(p + '.br').size : statSync(p).size }
   const kb = (n) => (n / 1024).toFixed(1).padStart(7) + ' KB'
-  console.log('\nEach screen\'s own chunk (JS + CSS of the chunk itself, gzip)')
+  console.log('\nEach screen\'s own chunk (JS + CSS of the chunk itself, brotli as served)')
   const screens = Object.keys(manifest).filter((k) => /src\/pages\/.*\.vue$/.test(k) && manifest[k].isDynamicEntry).sort()
   for (const k of screens) {
     const c = manifest[k]
-    const size = gz(c.file) + (c.css ?? []).reduce((n, f) => n + gz(f), 0)
+    const size = br(c.file) + (c.css ?? []).reduce((n, f) => n + br(f), 0)
     console.log(`  ${kb(size)}  ${k.replace(/^src\//, '').replace(/\.vue$/, '')}`)
   }
 }
 
+function report(label, link, m) {
+  const load = Math.max(...Object.values(m).map((x) => x.load))
+  const line = (name, a, b, goal, note = '') => {
+    const ratio = a / b
+    const verdict = goal === undefined ? '' : `  goal ≤ ${goal}: ${ratio <= goal ? 'met' : 'NOT met'}`
+    console.log(`  ${name.padEnd(34)} ${a.toFixed(0).padStart(6)} ms  vs ${b.toFixed(0).padStart(6)} ms   ratio ${ratio.toFixed(2)}${verdict}   (load ${load.toFixed(1)})${note}`)
+  }
+  const split = (s) => Object.entries(s).filter(([, v]) => v > 0).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')
+  console.log(`\n${label}${link.latency ? ` (${link.latency} ms each way, 1.6 Mbit/s)` : ''}: median of ${m.ref.runs} runs        this app   vs   reference`)
+  line('sign-in usable', m.signIn.ms, m.ref.ms, GOALS.signInRatio)
+  line('signed-in home usable', m.home.ms, m.ref.ms, GOALS.homeRatio)
+  line('second launch, sign-in', m.signIn.second, m.signIn.ms, link.latency ? GOALS.secondRatio : undefined, `   (vs its first; code requests ${m.signIn.secondCode})`)
+  line('second launch, signed-in home', m.home.second, m.home.ms, link.latency ? GOALS.secondRatio : undefined, `   (vs its first; code requests ${m.home.secondCode})`)
+  line('second launch, reference', m.ref.second, m.ref.ms, undefined, `   (vs its first; code requests ${m.ref.secondCode})`)
+  console.log(`  bytes on the wire before usable: sign-in ${m.signIn.kb.toFixed(1)} KB (${split(m.signIn.split)})${GOALS.signInKb ? `  goal ≤ ${GOALS.signInKb} KB: ${m.signIn.kb <= GOALS.signInKb ? 'met' : 'NOT met'}` : ''}`)
+  console.log(`                                   home ${m.home.kb.toFixed(1)} KB (${split(m.home.split)})`)
+  console.log(`                                   reference ${m.ref.kb.toFixed(1)} KB (${split(m.ref.split)})`)
+  const timed = Object.entries(m).map(([k, x]) => `${k} ${x.eventTimed}/${x.runs}`).join(', ')
+  console.log(`  usable from Event Timing in ${timed} runs (otherwise the paint after the answer)`)
+}
+
 async function main() {
   build()
+  if (!existsSync(join(dist, 'bench-reference', 'index.html'))) throw new Error(`no reference page in ${dist}/bench-reference: run without BENCH_SKIP_BUILD`)
   const executablePath = ensureChromium()
-  const [port, refPort] = [await freePort(), await freePort()]
+  const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'tovira-bench-'))
   const sandbox = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, RESET: '1', LOG_LEVEL: 'error' },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, RESET: '1', LOG_LEVEL: 'error', ...(process.env.BENCH_DIST ? { DIST_DIR: process.env.BENCH_DIST } : {}) },
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
   })
-  const refServer = await serveStatic(join(process.cwd(), refDist), refPort)
   const base = `http://127.0.0.1:${port}/`
   let browser
   try {
@@ -299,40 +379,26 @@ async function main() {
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     })
     const phone = await phoneAfterOneLaunch(browser, base, await signedInDriver(base), '.collapse-panel__title')
-    const app = { root: join(process.cwd(), dist), prefix: '/' }
     const scenarios = {
-      ref: { name: 'one-button page', url: `http://127.0.0.1:${refPort}/`, target: 'button', answer: '.answered', root: join(process.cwd(), refDist), prefix: '/' },
-      signIn: { name: 'sign-in launch', url: base, target: '.wx-login__button', answer: '.wechat-sheet, .van-toast', ...app },
+      ref: { name: 'one-button page', url: base + 'bench-reference/', target: 'button', answer: '.answered' },
+      signIn: { name: 'sign-in launch', url: base, target: '.wx-login__button', answer: '.wechat-sheet, .van-toast' },
+      // The carpool home answers a tap on a line group by folding it open or shut, drawn at once.
       home: {
-        name: 'signed-in launch', url: base, ...phone, ...app,
+        name: 'signed-in launch', url: base, ...phone,
         target: '.collapse-panel__title',
         answer: { toggles: '.collapse-panel__title', cls: 'collapse-panel__title--open' },
       },
     }
-    // The carpool home answers a tap on a line group by folding it open or shut, drawn at once.
-    console.log(`Launch, cold, ${CPU_SLOWDOWN}x CPU slow-down, median of ${RUNS} runs`)
-    // BENCH_ONLY=fast or =slow measures one link only, for a quicker look while working.
+    console.log(`Launch, cold then from the HTTP cache, ${CPU_SLOWDOWN}x CPU slow-down, ${RUNS} runs; ${availableParallelism()} cores, load at start ${loadavg().map((x) => x.toFixed(1)).join(' ')}`)
     const only = process.env.BENCH_ONLY
-    const nothing = Object.fromEntries(Object.keys(scenarios).map((k) => [k, { ms: NaN, kb: NaN }]))
-    const fast = only === 'slow' ? nothing : await measureAll(browser, scenarios)
-    const slow = only === 'fast' ? nothing : await measureAll(browser, scenarios, SLOW_LINK)
-
-    const row = (label, a, b, goal, unit = 'ms') => {
-      const ratio = a / b
-      const verdict = goal === undefined ? '' : ratio <= goal ? `  goal ≤ ${goal}: met` : `  goal ≤ ${goal}: NOT met`
-      console.log(`  ${label.padEnd(44)} ${a.toFixed(unit === 'ms' ? 0 : 1).padStart(7)} ${unit}  vs ${b.toFixed(unit === 'ms' ? 0 : 1).padStart(7)} ${unit}   ratio ${ratio.toFixed(2)}${verdict}`)
-    }
-    console.log('\n                                              this app         one-button page')
-    row('JS+CSS gzip loaded before sign-in answers', fast.signIn.kb, fast.ref.kb, undefined, 'KB')
-    console.log(`  ${''.padEnd(44)} goal ≤ ${GOALS.signInKb} KB: ${fast.signIn.kb <= GOALS.signInKb ? 'met' : 'NOT met'}`)
-    row('time until sign-in answers a tap', fast.signIn.ms, fast.ref.ms, GOALS.signInRatio)
-    row(`signed-in launch until the home answers (${fast.home.kb.toFixed(1)} KB)`, fast.home.ms, fast.ref.ms, GOALS.homeRatio)
-    console.log(`\n  On a slow link (${SLOW_LINK.latency} ms, 1.6 Mbit/s):`)
-    row('sign-in answers a tap', slow.signIn.ms, slow.ref.ms, GOALS.slowRatio)
-    row('signed-in launch until the home answers', slow.home.ms, slow.ref.ms, GOALS.slowRatio)
+    const results = []
+    if (only !== 'slow') results.push(['Fast link', FAST_LINK, await measureAll(browser, scenarios, FAST_LINK, 'Fast link')])
+    if (only !== 'fast') results.push(['Slow link', SLOW_LINK, await measureAll(browser, scenarios, SLOW_LINK, 'Slow link')])
+    for (const [label, link, m] of results) report(label, link, m)
+    const pre = precacheSize()
+    if (pre) console.log(`\nService worker precache: ${pre.files} files, ${pre.wire.toFixed(1)} KB as served (${pre.raw.toFixed(1)} KB raw), fetched once after the first launch`)
   } finally {
     await browser?.close()
-    refServer.close()
     try {
       process.kill(-sandbox.pid, 'SIGTERM')
     } catch {

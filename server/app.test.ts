@@ -158,6 +158,21 @@ describe('the built app', () => {
     expect(plain.body).toBe(code)
   })
 
+  it('lets a phone keep hashed build files for good, and checks every other file and settings.json on each launch', async () => {
+    const dist = tempDir()
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    writeFileSync(join(dist, 'sw.js'), '// worker')
+    mkdirSync(join(dist, 'assets'))
+    const code = 'export const x = "' + 'x'.repeat(2000) + '"\n'
+    writeFileSync(join(dist, 'assets', 'index-AbC12_x9.js'), code)
+    writeFileSync(join(dist, 'assets', 'index-AbC12_x9.js.br'), brotliCompressSync(code))
+    sb = testSandbox({ distDir: dist })
+    const header = async (url: string, encoding = 'identity') => (await sb.app.inject({ url, headers: { 'accept-encoding': encoding } })).headers['cache-control']
+    expect(await header('/assets/index-AbC12_x9.js')).toBe('public, max-age=31536000, immutable')
+    expect(await header('/assets/index-AbC12_x9.js', 'br')).toBe('public, max-age=31536000, immutable')
+    for (const url of ['/', '/index.html', '/sw.js', '/settings.json']) expect(await header(url), url).toBe('no-cache')
+  })
+
   it('explains how to build when dist/ is missing', async () => {
     sb = testSandbox()
     const res = await sb.app.inject({ url: '/' })

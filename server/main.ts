@@ -14,6 +14,7 @@ if (ttlHours !== undefined && !(ttlHours > 0)) {
 
 const app = buildServer({
   dataDir: process.env.DATA_DIR ?? './data',
+  distDir: process.env.DIST_DIR || undefined,
   reset: process.env.RESET === '1',
   amapKey: process.env.AMAP_KEY || undefined,
   signInPassword: process.env.SIGNIN_PASSWORD || undefined,

@@ -1,6 +1,6 @@
 // The built app from dist/, on the same origin as the API so it needs no CORS and no proxy.
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
 import type { Family } from '../lib/context'
@@ -14,12 +14,26 @@ const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"
 <p><a href="/sandbox/">沙盒控制台 · Sandbox console</a></p>
 </body></html>`
 
+// Vite writes every hashed file under assets/: a new build gives it a new name, so a phone may keep
+// it for good. Everything else (index.html, the service worker, the manifest, the icons) keeps its
+// name across builds and is checked with the server on each use.
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+export const REVALIDATE = 'no-cache'
+const HASHED = /(^|[\\/])assets[\\/][^\\/]+$/
+
+export function cacheControlFor(relativePath: string): string {
+  return HASHED.test(relativePath) ? IMMUTABLE : REVALIDATE
+}
+
 export function appFiles(distDir: string): Family {
   const routes: FastifyPluginAsync = async (app) => {
     const built = existsSync(join(distDir, 'index.html'))
     if (built) {
       // The brotli or gzip copy the build wrote beside a file goes to a browser that accepts it.
-      await app.register(fastifyStatic, { root: distDir, index: ['index.html'], cacheControl: false, preCompressed: true })
+      await app.register(fastifyStatic, {
+        root: distDir, index: ['index.html'], cacheControl: false, preCompressed: true,
+        setHeaders: (reply, path) => void reply.header('cache-control', cacheControlFor(relative(distDir, path))),
+      })
     } else {
       app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT))
     }

@@ -12,7 +12,8 @@ export const PRIVACY_NOTICE: readonly string[] = [
 const routes: FastifyPluginAsync = async (app) => {
   app.get('/settings.json', async (req, reply) => {
     const origin = app.sandbox.origin(req)
-    reply.header('cache-control', 'no-store')
+    // Checked with the server on every launch; an operator's edit applies at the next one.
+    reply.header('cache-control', 'no-cache')
     return {
       http: `${origin}/`,
       key: app.sandbox.amapKey,
