@@ -45,8 +45,8 @@ export function launchPreload(options: { sessionKey: string; modules: RegExp[] }
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        // Right after the settings fetch, which goes first.
-        const at = html.indexOf('</script>', html.indexOf('window.__toviraSettings'))
+        // Right after the launch head's fetches, which go first.
+        const at = html.indexOf('</script>', html.indexOf('<script id="launch-head">'))
         if (!ctx.bundle || at < 0) return html
         const files = filesFor(ctx.bundle as unknown as Bundle, options.modules)
         if (!files.js.length) return html

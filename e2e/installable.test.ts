@@ -34,11 +34,18 @@ describe('installable app', () => {
     expect(cached.some((u) => u.endsWith('.js'))).toBe(true)
     expect(cached.filter((u) => u.includes('/api/') || u.includes('/sandbox/') || u.endsWith('settings.json'))).toEqual([])
 
+    const thrown: string[] = []
+    page.on('pageerror', (e) => thrown.push(e.message))
+    page.on('console', (m) => { if (m.text().includes('Uncaught')) thrown.push(m.text()) })
     await context.setOffline(true)
     await page.reload()
-    await page.getByText('当前状态无网络，请检查网络后，刷新重试。').waitFor()
+    // In a driver's words, what failed in small print below, and nothing thrown.
+    await page.getByRole('heading', { name: '网络不可用，请检查网络后重试' }).waitFor()
+    await page.locator('.plain-page__detail', { hasText: '读取 settings.json 失败' }).waitFor()
     await expect.poll(() => page.title()).toBe('Tovira车主')
     await expect.poll(() => page.locator('#splash').count()).toBe(0)
+    expect(await page.getByText('settings.json').evaluateAll((els) => els.map((e) => parseFloat(getComputedStyle(e).fontSize)))).toEqual([12])
+    expect(thrown).toEqual([])
 
     // Back online, the retry opens the app.
     await context.setOffline(false)

@@ -34,6 +34,70 @@ describe('launch', () => {
     await context.close()
   })
 
+  /** A phone that launched the app before: its session record, dated `ageMs` ago, and its push id. */
+  async function returningPhone(ageMs: number) {
+    const driver = await newDriver()
+    const { cid } = await (await fetch(baseUrl() + 'sandbox/push/register', { method: 'POST' })).json() as { cid: string }
+    const record = { ...driver, date: Date.now() - ageMs, pushapi_cid: cid }
+    const { context, page } = await newPhone(browser)
+    await context.addInitScript(([r, c]) => {
+      if (localStorage.getItem('weixin')) return
+      localStorage.setItem('weixin', r)
+      localStorage.setItem('tovira.sandbox.pushCid', JSON.stringify(c))
+    }, [JSON.stringify(record), cid])
+    // Each API call: when it went out, relative to the start-up script, with the token it carried.
+    const calls: { path: string; token: string | null; at: number }[] = []
+    const replies = new Map<string, string>()
+    page.on('request', (req) => {
+      const path = new URL(req.url()).pathname.slice(1)
+      if (path.startsWith('api/')) calls.push({ path, token: req.headers().token ?? null, at: Date.now() })
+    })
+    page.on('response', async (res) => {
+      const path = new URL(res.url()).pathname.slice(1)
+      if (path === 'api/app_login') replies.set(path, (await res.json()).data?.token)
+    })
+    return { driver, record, context, page, calls, replies }
+  }
+
+  const HOME_CALLS = ['api/app_login', 'api/drv/user/wx_user_info', 'api/driver/get_seat', 'api/route/index']
+  const homeShown = (page: Page) => page.locator('section[data-route="/pages/index/indexPc"] .collapse-panel__title').first().waitFor()
+  const mainAt = (page: Page) => page.evaluate(() => performance.timeOrigin + (performance.getEntriesByName('tovira:main')[0]?.startTime ?? NaN))
+
+  it('with a fresh record, the page\'s head sends the sign-in and the home\'s first calls before the app\'s code runs, and the app asks none of them again', async () => {
+    const { record, context, page, calls } = await returningPhone(60_000)
+    await page.goto(baseUrl())
+    await homeShown(page)
+    await page.waitForLoadState('networkidle')
+    const started = await mainAt(page)
+    const first = calls.filter((c) => HOME_CALLS.includes(c.path))
+    expect(first.map((c) => c.path).sort()).toEqual([...HOME_CALLS].sort())
+    // A city's lines wait for the profile when no earlier launch has named the city.
+    expect(first.filter((c) => c.at > started).map((c) => c.path)).toEqual(record.launch_city === undefined ? ['api/route/index'] : [])
+    expect(first.filter((c) => c.path !== 'api/app_login').every((c) => c.token === record.token)).toBe(true)
+    // The city the profile named is kept in the session record, and nowhere else.
+    const kept = await page.evaluate(() => ({ keys: Object.keys(localStorage).sort(), record: JSON.parse(localStorage.getItem('weixin')!) }))
+    expect(kept.keys).not.toContain('tovira.launch.city')
+    expect(kept.keys.filter((k) => !k.startsWith('tovira.sandbox.') && !k.startsWith('tovira.runtime.'))).toEqual(['weixin'])
+    expect(typeof kept.record.launch_city).toBe('string')
+    await context.close()
+  })
+
+  it('with a record past the renewal age, the head signs in first and sends the home\'s calls with the new token', async () => {
+    const { record, context, page, calls, replies } = await returningPhone(31 * 60_000)
+    await page.goto(baseUrl())
+    await homeShown(page)
+    await page.waitForLoadState('networkidle')
+    const renewed = replies.get('api/app_login')
+    expect(renewed).toBeTruthy()
+    expect(renewed).not.toBe(record.token)
+    const first = calls.filter((c) => HOME_CALLS.includes(c.path))
+    expect(first.map((c) => c.path)[0]).toBe('api/app_login')
+    expect(first.map((c) => c.path).sort()).toEqual([...HOME_CALLS].sort())
+    expect(first.filter((c) => c.path !== 'api/app_login').map((c) => c.token)).toEqual([renewed, renewed, renewed])
+    expect(calls.some((c) => c.token === record.token)).toBe(false)
+    await context.close()
+  })
+
   it('without a session, the sign-in screen is up and answers with none of the home\'s code fetched', async () => {
     const { context, page } = await newPhone(browser)
     await page.goto(baseUrl())

@@ -1,40 +1,36 @@
 // A signed-in launch lands on the carpool home, whose first calls (profile, then that city's lines,
-// and the vehicle's seats) would otherwise wait for the silent sign-in and the home's chunk.
-// They go out at once with the stored token; the home then takes their replies (WarmingHttpClient).
+// and the vehicle's seats) the page's head sends before the app's code has arrived
+// (platform/web/launchHead.ts). The city the profile named is kept in the session record, so the next
+// launch asks for its lines beside the profile instead of after it.
 import { PROFILE_PATH, readProfile } from '@/common/js/profile'
 import { parseReply } from '@/common/js/reply'
-import type { SessionRecord } from '@/common/js/session'
-import type { HttpReply, HttpRequest, KeyValueStore } from '@/platform/types'
+import { readSession, writeSession } from '@/common/js/session'
+import type { HttpReply, KeyValueStore } from '@/platform/types'
 
-/** The order city the last launch's profile named: a hint for the next launch, nothing more. */
-export const LAUNCH_CITY_KEY = 'tovira.launch.city'
+/** Where an earlier version kept the city, as a key of its own; "weixin" is the app's only key. */
+export const OLD_CITY_KEY = 'tovira.launch.city'
 
-export interface Prefetcher {
-  prefetch(req: HttpRequest): Promise<HttpReply>
+export interface WarmCall {
+  method: string
+  url: string
+  reply: Promise<HttpReply>
 }
 
 /**
- * What the carpool home asks first, asked now; nothing for a record that will not land there.
- * The lines of the city the last launch found go out beside the profile instead of after it;
- * when the profile names another city, its lines are asked for then, and the home takes those.
+ * Once the profile the head asked for has answered and the launch sign-in has stored its record
+ * (`stored`), the record takes the profile's city; nothing when there was no such call, the profile
+ * failed, the record is gone (signed out) or already names that city.
  */
-export async function warmCarpoolHome(http: Prefetcher, base: string, record: SessionRecord | null, store: KeyValueStore): Promise<void> {
-  if (!record?.token || record.is_bind_user === 0) return
-  const get = (path: string, params: Record<string, unknown> = {}) =>
-    http.prefetch({ url: base + path, method: 'GET', params, headers: { token: record.token } })
-  const lines = (city: string) => void get('api/route/index', { route_type: 1, jd_city: city }).catch(() => undefined)
-  const profile = get(PROFILE_PATH)
-  get('api/driver/get_seat').catch(() => undefined)
-  const kept = await store.get(LAUNCH_CITY_KEY).catch(() => null)
-  const remembered = typeof kept === 'string' ? kept : null
-  if (remembered !== null) lines(remembered)
-  const raw = await profile.catch(() => null)
+export async function rememberLaunchCity(calls: readonly WarmCall[], base: string, store: KeyValueStore, stored: Promise<unknown>): Promise<void> {
+  const profile = calls.find((c) => c.method === 'GET' && c.url === base + PROFILE_PATH)
+  if (!profile) return
+  const raw = await profile.reply.catch(() => null)
   if (!raw) return
   const reply = parseReply(raw.body)
   if (reply.r_code !== 1) return
   const city = readProfile(reply.data).receive_city ?? ''
-  if (city !== remembered) {
-    lines(city)
-    await store.set(LAUNCH_CITY_KEY, city).catch(() => undefined)
-  }
+  await stored
+  const record = await readSession(store).catch(() => null)
+  if (!record || record.launch_city === city) return
+  await writeSession(store, { ...record, launch_city: city }).catch(() => undefined)
 }

@@ -1,11 +1,11 @@
 // Start-up: the one place that picks the browser implementations.
 import { createApp, markRaw, reactive, watch, type Component } from 'vue'
-import { OFFLINE_TEXT, createConfig, createReporterRegistry, type Config } from '@/common/js/config'
+import { OFFLINE_TEXT, ROUTES, createConfig, createReporterRegistry, type Config } from '@/common/js/config'
 import { createAnnouncer } from '@/common/js/announce'
 import { createAppEvents } from '@/common/js/events'
 import { createReportWatch } from '@/common/js/reportWatch'
 import { createShift } from '@/common/js/shift'
-import { readSession, SESSION_KEY } from '@/common/js/session'
+import { SESSION_KEY } from '@/common/js/session'
 import { validateSettings } from '@/common/js/settings'
 import { OVERLAYS, OverlayStack } from '@/platform/overlays'
 import { StackNavigator, type ScreenEntry } from '@/platform/stack'
@@ -34,7 +34,8 @@ import App from './App.vue'
 // own would cost another round trip before the first screen.
 import EntryScreen from './pages/login/weixinLogin.vue'
 import { APP_CONTEXT } from './appContext'
-import { warmCarpoolHome } from './launchWarmup'
+import { OLD_CITY_KEY, rememberLaunchCity } from './launchWarmup'
+import type { LaunchCall } from '@/platform/web/launchHead'
 import { ENTRY_ROUTE, routeInfo } from './routes'
 import { launch, quitApp } from './shell'
 import './styles/app.css'
@@ -65,7 +66,7 @@ const findScreen = (route: string) => {
 // A stored session says the launch will most likely land on the carpool home.
 const signedIn = localStorage.getItem(SESSION_KEY) !== null
 
-function plainPage(title: string, lines: string[], retry?: () => Promise<void>) {
+function plainPage(title: string, lines: string[], retry?: () => Promise<void>, detail?: string) {
   const root = document.getElementById('app')!
   root.innerHTML = ''
   const box = document.createElement('div')
@@ -90,15 +91,24 @@ function plainPage(title: string, lines: string[], retry?: () => Promise<void>) 
     }
     box.appendChild(button)
   }
+  if (detail) {
+    // What failed, for whoever the driver asks for help; small, below what he can do about it.
+    const small = document.createElement('small')
+    small.className = 'plain-page__detail'
+    small.textContent = detail
+    box.appendChild(small)
+  }
   root.appendChild(box)
   new WebSplash().close()
 }
 
 const UNREACHABLE_TITLE = '无法连接服务器'
+const NO_NETWORK_TITLE = '网络不可用，请检查网络后重试'
 
-// A page that cannot reach the server says so, in the client's words when the phone is offline.
-function unreachable(what: string, retry: () => Promise<void>) {
-  plainPage(UNREACHABLE_TITLE, [what, navigator.onLine ? '请检查网络后重试。' : OFFLINE_TEXT], retry)
+// A page that cannot reach the server says so in a driver's words, with what failed in small print.
+function unreachable(detail: string, retry: () => Promise<void>) {
+  if (navigator.onLine) plainPage(UNREACHABLE_TITLE, ['请检查网络后重试。'], retry, detail)
+  else plainPage(NO_NETWORK_TITLE, [], retry, detail)
 }
 
 let attempts = 0
@@ -132,7 +142,17 @@ async function start(): Promise<void> {
   bindBrowserBack(nav)
 
   const http = new WarmingHttpClient(new WebHttpClient())
+  // The calls the page's head sent (and still sends: a city's lines wait for the profile) are
+  // there for the first screen that asks the same.
+  const headCalls = (window as { __toviraCalls?: LaunchCall[] }).__toviraCalls ?? []
+  const adopt = (c: LaunchCall) => http.adopt({ url: c.url, method: c.method, params: c.params }, c.reply, c.at)
+  headCalls.forEach(adopt)
+  headCalls.push = (...more: LaunchCall[]) => {
+    more.forEach(adopt)
+    return Array.prototype.push.apply(headCalls, more)
+  }
   const store = new WebStore()
+  void store.remove(OLD_CITY_KEY).catch(() => undefined)
   const clock = new WebClock()
   const push = new SandboxPush(settings.http, { http, store })
   const platform: Platform = {
@@ -203,7 +223,13 @@ async function start(): Promise<void> {
   const entry = nav.relaunch(ENTRY_ROUTE)
   if (signedIn) {
     const signingIn = launch(config, platform.push, nav, platform.splash)
-    void readSession(store).then((record) => warmCarpoolHome(http, settings.http, record, store)).catch(() => undefined)
+    // The home opens once the sign-in has stored its record; the profile's city joins that record.
+    const homeShown = new Promise<void>((resolve) => {
+      const stop = watch(() => stack[stack.length - 1]?.route, (route) => {
+        if (route && '/' + route.replace(/^\//, '') === ROUTES.carpoolHome) { stop(); resolve() }
+      })
+    })
+    void rememberLaunchCity(headCalls, settings.http, store, homeShown).catch(() => undefined)
     // Sent within the same turn when the push id is kept; a push id still to be fetched does
     // not hold up the first render.
     await Promise.race([signingIn, new Promise((resolve) => setTimeout(resolve))])

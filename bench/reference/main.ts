@@ -1,7 +1,7 @@
 // The yardstick of the launch benchmark: the smallest Vue + Vant page with one button that answers
 // a tap, importing Vant's button from its own folder as the app's resolver does.
 import { createApp, h, ref } from 'vue'
-import { Button } from 'vant/es/button/index.mjs'
+import { Button } from 'vant/es/button'
 import 'vant/es/button/style/index'
 
 createApp({

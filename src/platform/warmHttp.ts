@@ -1,6 +1,7 @@
-// Asking early: a GET sent before any screen asks for it, whose reply the first screen to ask
-// the same thing takes instead of waiting for a round trip of its own. Only a success counts:
-// a refused, failed or late warm reply is dropped and the screen's own request goes out as usual.
+// Asking early: a call sent before any screen asks for it (by the page's head, before the app's code
+// has arrived), whose reply the first screen to ask the same thing takes instead of waiting for a
+// round trip of its own. Only a success counts, once, within KEEP_MS of its sending: a refused,
+// failed or late warm reply is dropped and the screen's own request goes out as usual.
 import type { HttpClient, HttpReply, HttpRequest, UploadRequest } from './types'
 
 const KEEP_MS = 10000
@@ -26,12 +27,10 @@ export class WarmingHttpClient implements HttpClient {
 
   constructor(private readonly inner: HttpClient, private readonly now: () => number = Date.now) {}
 
-  /** Sends a GET now; its reply, when it is a success, waits a little while for the same request. */
-  prefetch(req: HttpRequest): Promise<HttpReply> {
-    const reply = this.inner.request({ ...req, method: 'GET' })
+  /** A call already sent (at `at`, by this clock); its reply, when it is a success, waits for the same request. */
+  adopt(req: HttpRequest, reply: Promise<HttpReply>, at: number): void {
     reply.catch(() => undefined)
-    this.warm.set(key({ ...req, method: 'GET' }), { at: this.now(), reply })
-    return reply
+    this.warm.set(key(req), { at, reply })
   }
 
   request(req: HttpRequest): Promise<HttpReply> {

@@ -15,6 +15,8 @@ export interface SessionRecord extends WeChatUser, Omit<SignInData, 'user_id' | 
   pushapi_cid: string
   /** The "语音播报" switch of the settings screen; absent is on. */
   voice_broadcast?: boolean
+  /** The order city the last launch's profile named: a hint for the next launch's first calls, nothing more. */
+  launch_city?: string
 }
 
 /** The stored record, or null when absent or not a record we wrote. */

@@ -1,0 +1,31 @@
+// Writes the launch head (src/platform/web/launchHead.ts) into index.html as its first script, with
+// the constants it needs; the app's own values, checked against these by src/launchHead.test.ts.
+import type { Plugin } from 'vite'
+import { launchHead, type LaunchHeadConfig } from '../src/platform/web/launchHead.ts'
+
+export const HEAD_CONFIG: LaunchHeadConfig = {
+  sessionKey: 'weixin',
+  cidKey: 'tovira.sandbox.pushCid',
+  staleAfterMs: 1800000,
+  timeoutMs: 60000,
+  profilePath: 'api/drv/user/wx_user_info',
+  loopback: /^http:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?\//.source,
+}
+
+export const HEAD_MARK = '<script id="launch-head"></script>'
+
+/** The script: the function's own text, its comment lines left out, called with the page's globals. */
+export function headScript(config: LaunchHeadConfig = HEAD_CONFIG): string {
+  const source = launchHead.toString().split('\n').map((l) => l.trim()).filter((l) => l && !l.startsWith('//')).join('\n')
+  return `<script id="launch-head">(${source})(${JSON.stringify(config)}, window)</script>`
+}
+
+export function launchHeadScript(): Plugin {
+  return {
+    name: 'tovira:launch-head',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace(HEAD_MARK, headScript()),
+    },
+  }
+}
