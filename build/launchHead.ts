@@ -1,6 +1,6 @@
 // Writes the launch head (src/platform/web/launchHead.ts) into index.html as its first script, with
 // the constants it needs; the app's own values, checked against these by src/launchHead.test.ts.
-import type { Plugin } from 'vite'
+import { minifySync, type Plugin } from 'vite'
 import { launchHead, type LaunchHeadConfig } from '../src/platform/web/launchHead.ts'
 
 export const HEAD_CONFIG: LaunchHeadConfig = {
@@ -14,10 +14,12 @@ export const HEAD_CONFIG: LaunchHeadConfig = {
 
 export const HEAD_MARK = '<script id="launch-head"></script>'
 
-/** The script: the function's own text, its comment lines left out, called with the page's globals. */
+/** The script: the function's own text, called with the page's globals, minified (every launch downloads it). */
 export function headScript(config: LaunchHeadConfig = HEAD_CONFIG): string {
-  const source = launchHead.toString().split('\n').map((l) => l.trim()).filter((l) => l && !l.startsWith('//')).join('\n')
-  return `<script id="launch-head">(${source})(${JSON.stringify(config)}, window)</script>`
+  const source = `(${launchHead.toString()})(${JSON.stringify(config)}, window)`
+  const small = minifySync('launch-head.js', source, {})
+  const code = small.errors.length ? source : small.code.replace(/;\s*$/, '')
+  return `<script id="launch-head">${code}</script>`
 }
 
 export function launchHeadScript(): Plugin {

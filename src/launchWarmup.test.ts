@@ -151,7 +151,7 @@ describe('the launch head', () => {
     const html = headScript()
     const body = /^<script id="launch-head">([\s\S]*)<\/script>$/.exec(html)![1]
     const p = page(fresh())
-    new Function('window', body.replace(/, window\)$/, ', arguments[0])'))(p.g)
+    new Function('window', body)(p.g)
     await settle()
     expect(p.calls().map((c) => c.path)).toContain(PROFILE_PATH)
   })

@@ -1,6 +1,5 @@
 // One picture through a file input: the phone offers camera and album, a desktop its file chooser.
 import type { MediaPicker, MediaSource, PickedMedia } from '../types'
-import { scaleForUpload } from './scale'
 
 export interface WebMediaPickerOptions {
   document?: Document
@@ -17,7 +16,8 @@ export class WebMediaPicker implements MediaPicker {
   constructor(options: WebMediaPickerOptions = {}) {
     this.doc = options.document ?? document
     this.toUrl = options.createObjectURL ?? ((f) => URL.createObjectURL(f))
-    this.prepare = options.prepare ?? ((f) => scaleForUpload(f, { document: this.doc }))
+    // The scaler comes on the first pick: the launch does not carry it. Should it not load, the file goes as it is.
+    this.prepare = options.prepare ?? ((f) => import('./scale').then((m) => m.scaleForUpload(f, { document: this.doc })))
   }
 
   pickImage(options: { source?: MediaSource } = {}): Promise<PickedMedia | null> {
