@@ -71,8 +71,8 @@ describe('launch', () => {
     const started = await mainAt(page)
     const first = calls.filter((c) => HOME_CALLS.includes(c.path))
     expect(first.map((c) => c.path).sort()).toEqual([...HOME_CALLS].sort())
-    // A city's lines wait for the profile when no earlier launch has named the city.
-    expect(first.filter((c) => c.at > started).map((c) => c.path)).toEqual(record.launch_city === undefined ? ['api/route/index'] : [])
+    // A city's lines wait for the profile when no earlier launch has named the city, as here.
+    expect(first.filter((c) => c.at > started).map((c) => c.path)).toEqual(['api/route/index'])
     expect(first.filter((c) => c.path !== 'api/app_login').every((c) => c.token === record.token)).toBe(true)
     // The city the profile named is kept in the session record, and nowhere else.
     const kept = await page.evaluate(() => ({ keys: Object.keys(localStorage).sort(), record: JSON.parse(localStorage.getItem('weixin')!) }))
