@@ -166,8 +166,8 @@ describe('the built app', () => {
     const code = 'export const x = "' + 'x'.repeat(2000) + '"\n'
     writeFileSync(join(dist, 'assets', 'index-AbC12_x9.js'), code)
     writeFileSync(join(dist, 'assets', 'index-AbC12_x9.js.br'), brotliCompressSync(code))
-    sb = testSandbox({ distDir: dist })
-    const header = async (url: string, encoding = 'identity') => (await sb.app.inject({ url, headers: { 'accept-encoding': encoding } })).headers['cache-control']
+    const served = (sb = testSandbox({ distDir: dist }))
+    const header = async (url: string, encoding = 'identity') => (await served.app.inject({ url, headers: { 'accept-encoding': encoding } })).headers['cache-control']
     expect(await header('/assets/index-AbC12_x9.js')).toBe('public, max-age=31536000, immutable')
     expect(await header('/assets/index-AbC12_x9.js', 'br')).toBe('public, max-age=31536000, immutable')
     for (const url of ['/', '/index.html', '/sw.js', '/settings.json']) expect(await header(url), url).toBe('no-cache')
