@@ -16,7 +16,7 @@ const NOW = 1_700_000_000_000
 type Answer = unknown | ((init: RequestInit) => unknown)
 
 /** The page's globals with a stored record and push id, and a server answering by path. */
-function page(record: unknown, options: { cid?: string | null; answers?: Record<string, Answer>; settings?: unknown } = {}) {
+function page(record: unknown, options: { cid?: string | null; answers?: Record<string, Answer>; settings?: unknown; settingsHeld?: boolean } = {}) {
   const storage = new Map<string, string>()
   if (record !== undefined) storage.set(SESSION_KEY, typeof record === 'string' ? record : JSON.stringify(record))
   const cid = options.cid === undefined ? 'cid-test-1' : options.cid
@@ -31,6 +31,7 @@ function page(record: unknown, options: { cid?: string | null; answers?: Record<
   }
   const g: HeadGlobals = {
     fetch: (async (input: string, init: RequestInit = {}) => {
+      if (input === './settings.json' && options.settingsHeld) return new Promise<Response>(() => undefined)
       if (input === './settings.json') return new Response(JSON.stringify('settings' in options ? options.settings : { http: BASE }))
       sent.push({ url: input, init })
       const path = input.slice(BASE.length).split('?')[0]
@@ -124,6 +125,17 @@ describe('the launch head', () => {
     expect(p.g.__toviraSettings).toBeInstanceOf(Promise)
   })
 
+  it.each([
+    ['the server the last launch used, before the settings have arrived', BASE, ['api/app_login', 'api/driver/get_seat', PROFILE_PATH, 'api/route/index']],
+    ['nothing before the settings when the kept address is not a server\'s', 'http://api.example.com/', []],
+  ])('sends the calls to %s', async (_n, kept, paths) => {
+    const p = page(fresh({ launch_base: kept }), { settingsHeld: true })
+    launchHead(HEAD_CONFIG, p.g)
+    await settle()
+    expect(p.calls().map((c) => c.path).sort()).toEqual(paths)
+    expect(p.sent.every((s) => s.url.startsWith(BASE))).toBe(true)
+  })
+
   it('leaves the sign-in to the app without a kept push id, and still warms the home for a fresh record', async () => {
     const p = page(fresh(), { cid: null })
     launchHead(HEAD_CONFIG, p.g)
@@ -160,7 +172,7 @@ describe('the launch head', () => {
 describe('the launch city', () => {
   const profileCall = (reply: unknown) => [{ method: 'GET', url: BASE + PROFILE_PATH, reply: Promise.resolve({ status: 200, body: JSON.stringify(reply) }) }]
 
-  it('joins the session record once the sign-in has stored it, and is the only thing kept beside it', async () => {
+  it('joins the session record with the server\'s address once the sign-in has stored it, and nothing is kept beside it', async () => {
     const ctx = fakeContext()
     const record = signedIn(ctx)
     let stored!: () => void
@@ -170,7 +182,7 @@ describe('the launch city', () => {
     await ctx.platform.store.set(SESSION_KEY, { ...record, token: 'tok-renewed' })
     stored()
     await done
-    expect(ctx.platform.store.peek(SESSION_KEY)).toEqual({ ...record, token: 'tok-renewed', launch_city: '佛山市' })
+    expect(ctx.platform.store.peek(SESSION_KEY)).toEqual({ ...record, token: 'tok-renewed', launch_city: '佛山市', launch_base: BASE })
     expect([...ctx.platform.store.data.keys()]).toEqual([SESSION_KEY])
   })
 

@@ -1,7 +1,8 @@
 // A signed-in launch lands on the carpool home, whose first calls (profile, then that city's lines,
 // and the vehicle's seats) the page's head sends before the app's code has arrived
-// (platform/web/launchHead.ts). The city the profile named is kept in the session record, so the next
-// launch asks for its lines beside the profile instead of after it.
+// (platform/web/launchHead.ts). The city the profile named and the server that answered are kept in
+// the session record, so the next launch asks for the city's lines beside the profile instead of
+// after it, and sends its calls beside the settings fetch instead of after it.
 import { PROFILE_PATH, readProfile } from '@/common/js/profile'
 import { parseReply } from '@/common/js/reply'
 import { readSession, writeSession } from '@/common/js/session'
@@ -18,7 +19,7 @@ export interface WarmCall {
 
 /**
  * Once the profile the head asked for has answered and the launch sign-in has stored its record
- * (`stored`), the record takes the profile's city; nothing when there was no such call, the profile
+ * (`stored`), the record takes the profile's city and the server's address; nothing when there was no such call, the profile
  * failed, the record is gone (signed out) or already names that city.
  */
 export async function rememberLaunchCity(calls: readonly WarmCall[], base: string, store: KeyValueStore, stored: Promise<unknown>): Promise<void> {
@@ -31,6 +32,6 @@ export async function rememberLaunchCity(calls: readonly WarmCall[], base: strin
   const city = readProfile(reply.data).receive_city ?? ''
   await stored
   const record = await readSession(store).catch(() => null)
-  if (!record || record.launch_city === city) return
-  await writeSession(store, { ...record, launch_city: city }).catch(() => undefined)
+  if (!record || (record.launch_city === city && record.launch_base === base)) return
+  await writeSession(store, { ...record, launch_city: city, launch_base: base }).catch(() => undefined)
 }

@@ -17,6 +17,8 @@ export interface SessionRecord extends WeChatUser, Omit<SignInData, 'user_id' | 
   voice_broadcast?: boolean
   /** The order city the last launch's profile named: a hint for the next launch's first calls, nothing more. */
   launch_city?: string
+  /** The server address the settings named when `launch_city` was kept: where the next launch's first calls go. */
+  launch_base?: string
 }
 
 /** The stored record, or null when absent or not a record we wrote. */

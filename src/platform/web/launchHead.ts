@@ -3,7 +3,7 @@
 //
 // It starts the settings.json fetch, and with a stored, bound session also the silent sign-in and
 // the carpool home's first calls (profile, seats, then that city's lines), so their round trips
-// overlap the download of the app's code. A record older than the renewal age signs in first and
+// overlap the download of the app's code and the settings' own. A record older than the renewal age signs in first and
 // sends the home's calls with the new token, as every other call of the app would. The app takes
 // the replies waiting here (WarmingHttpClient) once it runs.
 
@@ -85,9 +85,7 @@ export function launchHead(c: LaunchHeadConfig, g: HeadGlobals): void {
     return typeof token === 'string' && token && r!.data!.is_bind_user !== 0 ? token : null
   }
 
-  settings.then((res) => (res.ok ? res.clone().json() : null)).then((s: { http?: unknown } | null) => {
-    const base = s && s.http
-    if (!serverUrl(base)) return
+  const warm = (base: string) => {
     const send = (method: 'GET' | 'POST', path: string, params: Record<string, unknown>, token?: string): Promise<HeadReply> => {
       const abort = new g.AbortController()
       const timer = g.setTimeout(() => abort.abort(), c.timeoutMs)
@@ -127,5 +125,12 @@ export function launchHead(c: LaunchHeadConfig, g: HeadGlobals): void {
         if (city !== remembered) lines(city)
       }, () => undefined)
     })
+  }
+  // The server the record's token came from, as the last launch's settings named it: the calls go
+  // there at once, beside the settings fetch. Should the settings now name another server, the app
+  // takes none of these replies and asks that one itself. Without it, the settings come first.
+  if (serverUrl(record.launch_base)) warm(record.launch_base)
+  else settings.then((res) => (res.ok ? res.clone().json() : null)).then((s: { http?: unknown } | null) => {
+    if (s && serverUrl(s.http)) warm(s.http)
   }).catch(() => undefined)
 }
