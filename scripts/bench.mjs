@@ -8,7 +8,8 @@
 // turns run by run, and each run prints the machine's load beside it. Figures to read, never a test.
 //
 //   npm run bench                BENCH_RUNS=7 by default; BENCH_SKIP_BUILD=1 reuses dist/;
-//                                BENCH_ONLY=fast|slow one link; BENCH_VERBOSE=1 each run's timeline
+//                                BENCH_ONLY=fast|slow one link; BENCH_VERBOSE=1 each run's timeline;
+//                                BENCH_WORKER=0 no second launch from the service worker
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer as netServer } from 'node:net'
@@ -22,6 +23,8 @@ const CPU_SLOWDOWN = 4
 // A poor mobile link: 150 ms each way, 1.6 Mbit/s down, 750 kbit/s up.
 const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 7.5e5 / 8 }
 const FAST_LINK = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }
+// BENCH_WORKER=0 leaves out the second launches from the service worker (each waits for its precache).
+const WORKER = process.env.BENCH_WORKER !== '0'
 const GOALS = { signInRatio: 1.25, homeRatio: 1.5, signInKb: 45, secondRatio: 0.5 }
 // A tap that brings no answer within this long is taken as lost, and the finger tries again.
 const RETAP_AFTER_MS = 800
@@ -192,7 +195,7 @@ function kindOf(r) {
 }
 
 /** One launch in an open context: opened, touched once tappable (again if a tap is lost), answered. */
-async function launchPage(context, scenario, link) {
+async function launchPage(context, scenario, link, beforeClose) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
@@ -242,14 +245,18 @@ async function launchPage(context, scenario, link) {
     console.log(`    ${scenario.name}: html ${probe.html.toFixed(0)}, ${Object.entries(probe.marks).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}, answer ${probe.answerAt.toFixed(0)}, usable ${ms.toFixed(0)}${within ? '' : ' (paint after answer)'}, ${taps.length} tap(s), wall ${answeredAt - started} ms`)
     for (const r of counted) console.log(`      ${(r.bytes / 1024).toFixed(1).padStart(6)} KB ${r.cached ? 'cache' : '     '} ${new URL(r.url).pathname}`)
   }
+  await beforeClose?.(page)
   await page.close()
   return { ms, kb: counted.reduce((n, r) => n + r.bytes, 0) / 1024, split, taps: taps.length, codeFetched, eventTimed: !!within }
 }
 
-/** A fresh phone: the first launch, then, after a pause, a second launch from its HTTP cache. */
-async function launchTwice(browser, scenario, link) {
+/**
+ * A fresh phone: the first launch, then, after a pause, a second launch from its HTTP cache. With
+ * `worker`, the service worker is let in, and the second launch waits until it has precached the build.
+ */
+async function launchTwice(browser, scenario, link, worker = false) {
   const context = await browser.newContext({
-    ...PHONE, serviceWorkers: 'block', ...(scenario.storageState ? { storageState: scenario.storageState } : {}),
+    ...PHONE, serviceWorkers: worker ? 'allow' : 'block', ...(scenario.storageState ? { storageState: scenario.storageState } : {}),
   })
   if (scenario.session) {
     // The session record as the phone's storage holds it between two launches; the second launch
@@ -263,7 +270,8 @@ async function launchTwice(browser, scenario, link) {
   await context.addInitScript(pageProbe, { answer: scenario.answer, target: scenario.target })
   const load = loadavg()[0]
   try {
-    const first = await launchPage(context, scenario, link)
+    const installed = (page) => page.waitForFunction(() => navigator.serviceWorker?.controller, null, { timeout: 120000, polling: 200 })
+    const first = await launchPage(context, scenario, link, worker ? installed : undefined)
     await new Promise((r) => setTimeout(r, SETTLE_MS))
     const second = await launchPage(context, scenario, link)
     return { first, second, load }
@@ -282,13 +290,15 @@ const median = (xs) => {
 async function measureAll(browser, scenarios, link, label) {
   const runs = Object.fromEntries(Object.keys(scenarios).map((k) => [k, []]))
   for (const k of Object.keys(scenarios)) await launchTwice(browser, scenarios[k], link) // warms the server and the disk
-  console.log(`\n  ${label}: each run, usable ms (first / second launch), load = 1-minute load average when it started`)
+  console.log(`\n  ${label}: each run, usable ms (first / second launch from the HTTP cache${WORKER ? ' / from the service worker' : ''}), load = 1-minute load average when it started`)
   for (let i = 0; i < RUNS; i++) {
     const line = []
     for (const k of Object.keys(scenarios)) {
       const r = await launchTwice(browser, scenarios[k], link)
+      // The app's second launch once more, from its service worker's precache.
+      if (k !== 'ref' && WORKER) r.worker = (await launchTwice(browser, scenarios[k], link, true)).second
       runs[k].push(r)
-      line.push(`${k} ${r.first.ms.toFixed(0)}/${r.second.ms.toFixed(0)}${r.first.taps > 1 ? ` (${r.first.taps} taps)` : ''} load ${r.load.toFixed(1)}`)
+      line.push(`${k} ${r.first.ms.toFixed(0)}/${r.second.ms.toFixed(0)}${r.worker ? `/${r.worker.ms.toFixed(0)}` : ''}${r.first.taps > 1 ? ` (${r.first.taps} taps)` : ''} load ${r.load.toFixed(1)}`)
     }
     console.log(`    run ${i + 1}: ${line.join(' | ')}`)
   }
@@ -297,6 +307,8 @@ async function measureAll(browser, scenarios, link, label) {
     return [k, {
       ms: median(r.map((x) => x.first.ms)),
       second: median(r.map((x) => x.second.ms)),
+      worker: median(r.map((x) => x.worker?.ms ?? NaN)),
+      workerCode: Math.max(0, ...r.map((x) => x.worker?.codeFetched ?? 0)),
       kb: median(r.map((x) => x.first.kb)),
       split: Object.fromEntries(kinds.map((kind) => [kind, median(r.map((x) => (x.first.split[kind] ?? 0) / 1024))])),
       secondCode: Math.max(...r.map((x) => x.second.codeFetched)),
@@ -343,7 +355,7 @@ function report(label, link, m) {
   const line = (name, a, b, goal, note = '') => {
     const ratio = a / b
     const verdict = goal === undefined ? '' : `  goal ≤ ${goal}: ${ratio <= goal ? 'met' : 'NOT met'}`
-    console.log(`  ${name.padEnd(34)} ${a.toFixed(0).padStart(6)} ms  vs ${b.toFixed(0).padStart(6)} ms   ratio ${ratio.toFixed(2)}${verdict}   (load ${load.toFixed(1)})${note}`)
+    console.log(`  ${name.padEnd(40)} ${a.toFixed(0).padStart(6)} ms  vs ${b.toFixed(0).padStart(6)} ms   ratio ${ratio.toFixed(2)}${verdict}   (load ${load.toFixed(1)})${note}`)
   }
   const split = (s) => Object.entries(s).filter(([, v]) => v > 0).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')
   console.log(`\n${label}${link.latency ? ` (${link.latency} ms each way, 1.6 Mbit/s)` : ''}: median of ${m.ref.runs} runs        this app   vs   reference`)
@@ -352,6 +364,10 @@ function report(label, link, m) {
   line('second launch, sign-in', m.signIn.second, m.signIn.ms, link.latency ? GOALS.secondRatio : undefined, `   (vs its first; code requests ${m.signIn.secondCode})`)
   line('second launch, signed-in home', m.home.second, m.home.ms, link.latency ? GOALS.secondRatio : undefined, `   (vs its first; code requests ${m.home.secondCode})`)
   line('second launch, reference', m.ref.second, m.ref.ms, undefined, `   (vs its first; code requests ${m.ref.secondCode})`)
+  if (WORKER) {
+    line('second launch from the worker, sign-in', m.signIn.worker, m.signIn.ms, link.latency ? GOALS.secondRatio : undefined, `   (vs its first; code requests ${m.signIn.workerCode})`)
+    line('second launch from the worker, home', m.home.worker, m.home.ms, link.latency ? GOALS.secondRatio : undefined, `   (vs its first; code requests ${m.home.workerCode})`)
+  }
   console.log(`  bytes on the wire before usable: sign-in ${m.signIn.kb.toFixed(1)} KB (${split(m.signIn.split)})${GOALS.signInKb ? `  goal ≤ ${GOALS.signInKb} KB: ${m.signIn.kb <= GOALS.signInKb ? 'met' : 'NOT met'}` : ''}`)
   console.log(`                                   home ${m.home.kb.toFixed(1)} KB (${split(m.home.split)})`)
   console.log(`                                   reference ${m.ref.kb.toFixed(1)} KB (${split(m.ref.split)})`)

@@ -260,7 +260,8 @@ async function start(): Promise<void> {
   mark('entry')
   preloadUi()
   whenQuiet(() => void loadScreenFiles().catch(() => undefined))
-  registerAppWorker()
+  // Its precache (the whole build) would share a poor link with the first screen's own files.
+  whenQuiet(() => registerAppWorker())
 }
 
 void start()
