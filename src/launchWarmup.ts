@@ -3,8 +3,8 @@
 // (platform/web/launchHead.ts). The city the profile named and the server that answered are kept in
 // the session record, so the next launch asks for the city's lines beside the profile instead of
 // after it, and sends its calls beside the settings fetch instead of after it.
-import { PROFILE_PATH, readProfile } from '@/common/js/profile'
-import { parseReply } from '@/common/js/reply'
+import { PROFILE_PATH } from '@/common/js/profile'
+import { asRecord, parseReply } from '@/common/js/reply'
 import { readSession, writeSession } from '@/common/js/session'
 import type { HttpReply, KeyValueStore } from '@/platform/types'
 
@@ -29,7 +29,9 @@ export async function rememberLaunchCity(calls: readonly WarmCall[], base: strin
   if (!raw) return
   const reply = parseReply(raw.body)
   if (reply.r_code !== 1) return
-  const city = readProfile(reply.data).receive_city ?? ''
+  // Read as the profile reader reads it, without carrying that reader in the start-up code.
+  const named = asRecord(reply.data).receive_city
+  const city = typeof named === 'string' ? named : ''
   await stored
   const record = await readSession(store).catch(() => null)
   if (!record || (record.launch_city === city && record.launch_base === base)) return

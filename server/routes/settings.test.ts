@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net'
+import { brotliDecompressSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { testSandbox, type TestSandbox } from '../testing'
 
@@ -8,6 +9,16 @@ afterEach(() => sb?.app.close())
 const settingsFor = async (host: string) => (await sb.app.inject({ url: '/settings.json', headers: { host } })).json()
 
 describe('/settings.json', () => {
+  it('is compressed for a browser that accepts brotli, plain for one that does not, and checked on every launch', async () => {
+    sb = testSandbox()
+    const br = await sb.app.inject({ url: '/settings.json', headers: { host: '127.0.0.1:5178', 'accept-encoding': 'gzip, deflate, br' } })
+    const plain = await sb.app.inject({ url: '/settings.json', headers: { host: '127.0.0.1:5178', 'accept-encoding': 'gzip' } })
+    expect(br.headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': 'no-cache', vary: 'accept-encoding' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString())).toEqual(plain.json())
+    expect(br.rawPayload.length).toBeLessThan(plain.rawPayload.length)
+  })
+
   it.each([
     ['127.0.0.1:5178', 'http://127.0.0.1:5178'],
     ['localhost:4000', 'http://localhost:4000'],

@@ -1,4 +1,5 @@
 // The app's deployment settings for this sandbox, pointing back at whichever loopback address served them.
+import { brotliCompressSync } from 'node:zlib'
 import type { FastifyPluginAsync } from 'fastify'
 import type { Family } from '../lib/context'
 
@@ -13,8 +14,8 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get('/settings.json', async (req, reply) => {
     const origin = app.sandbox.origin(req)
     // Checked with the server on every launch; an operator's edit applies at the next one.
-    reply.header('cache-control', 'no-cache')
-    return {
+    reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding')
+    const body = JSON.stringify({
       http: `${origin}/`,
       key: app.sandbox.amapKey,
       mapServiceUrl: `${origin}/amap/`,
@@ -24,7 +25,11 @@ const routes: FastifyPluginAsync = async (app) => {
       signInPassword: app.sandbox.signInPassword,
       claimsNumber: '95518',
       privacyNotice: PRIVACY_NOTICE,
-    }
+    })
+    // Every launch waits for it: compressed, as the build's files are, for a browser that accepts it.
+    reply.type('application/json; charset=utf-8')
+    if (/\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''))) return reply.header('content-encoding', 'br').send(brotliCompressSync(body))
+    return reply.send(body)
   })
 }
 
