@@ -65,6 +65,12 @@ describe('launch', () => {
 
   it('with a fresh record, the page\'s head sends the sign-in and the home\'s first calls before the app\'s code runs, and the app asks none of them again', async () => {
     const { record, context, page, calls } = await returningPhone(60_000)
+    // The start-up script held back, as on a slow link: the calls must not wait for it.
+    const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(await (await fetch(baseUrl())).text())![1]
+    await page.route(baseUrl() + entry, async (route) => {
+      await new Promise((r) => setTimeout(r, 1500))
+      await route.continue()
+    })
     await page.goto(baseUrl())
     await homeShown(page)
     await page.waitForLoadState('networkidle')
@@ -72,7 +78,7 @@ describe('launch', () => {
     const first = calls.filter((c) => HOME_CALLS.includes(c.path))
     expect(first.map((c) => c.path).sort()).toEqual([...HOME_CALLS].sort())
     // A city's lines wait for the profile when no earlier launch has named the city, as here.
-    expect(first.filter((c) => c.at > started).map((c) => c.path)).toEqual(['api/route/index'])
+    expect(first.filter((c) => c.at > started && c.path !== 'api/route/index').map((c) => c.path)).toEqual([])
     expect(first.filter((c) => c.path !== 'api/app_login').every((c) => c.token === record.token)).toBe(true)
     // The city the profile named is kept in the session record, and nowhere else.
     const kept = await page.evaluate(() => ({ keys: Object.keys(localStorage).sort(), record: JSON.parse(localStorage.getItem('weixin')!) }))

@@ -145,6 +145,14 @@ function pageProbe({ answer, target }) {
   } catch {
     // no Event Timing: the paint after the answer stands in
   }
+  // For the timeline: the main thread's long tasks and the first paints.
+  probe.busy = []
+  try {
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) probe.busy.push([e.entryType === 'longtask' ? 'task' : e.name, e.startTime, e.duration]) })
+      .observe({ entryTypes: ['longtask', 'paint'] })
+  } catch {
+    // not in this browser
+  }
   // Looks once a frame for the target, visible and the topmost element at its centre; once the
   // frame that shows it has been painted, says where it is.
   const look = () => {
@@ -230,7 +238,7 @@ async function launchPage(context, scenario, link, beforeClose) {
     const p = window.__bench
     const nav = performance.getEntriesByType('navigation')[0]
     const marks = Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name.replace('tovira:', ''), m.startTime]))
-    return { answerAt: p.answerAt, paintedAt: p.paintedAt, events: p.events, html: nav?.responseEnd ?? 0, marks }
+    return { answerAt: p.answerAt, paintedAt: p.paintedAt, events: p.events, html: nav?.responseEnd ?? 0, marks, busy: p.busy }
   })
   // The paint after the handler that answered, when the answer came within a handler; otherwise
   // the paint after the answer appeared.
@@ -243,6 +251,7 @@ async function launchPage(context, scenario, link, beforeClose) {
   const codeFetched = counted.filter((r) => ['js', 'css'].includes(kindOf(r)) && !r.cached).length
   if (process.env.BENCH_VERBOSE) {
     console.log(`    ${scenario.name}: html ${probe.html.toFixed(0)}, ${Object.entries(probe.marks).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}, answer ${probe.answerAt.toFixed(0)}, usable ${ms.toFixed(0)}${within ? '' : ' (paint after answer)'}, ${taps.length} tap(s), wall ${answeredAt - started} ms`)
+    console.log(`      main thread: ${probe.busy.map(([k, t, d]) => (k === 'task' ? `task ${t.toFixed(0)}+${d.toFixed(0)}` : `${k} ${t.toFixed(0)}`)).join(', ')}`)
     for (const r of counted) console.log(`      ${(r.bytes / 1024).toFixed(1).padStart(6)} KB ${r.cached ? 'cache' : '     '} ${new URL(r.url).pathname}`)
   }
   await beforeClose?.(page)
