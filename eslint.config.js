@@ -16,7 +16,7 @@ const VANT_IMPERATIVE = {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'bench/reference/dist/**', 'node_modules/**', 'data/**', '.e2e-data/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', '.e2e-data/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
