@@ -9,7 +9,8 @@
 //
 //   npm run bench                BENCH_RUNS=7 by default; BENCH_SKIP_BUILD=1 reuses dist/;
 //                                BENCH_ONLY=fast|slow one link; BENCH_VERBOSE=1 each run's timeline;
-//                                BENCH_WORKER=0 no second launch from the service worker
+//                                BENCH_WORKER=0 no second launch from the service worker;
+//                                BENCH_COMPARE=<dir> another built checkout measured in the same runs
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer as netServer } from 'node:net'
@@ -380,6 +381,18 @@ function report(label, link, m) {
   console.log(`  bytes on the wire before usable: sign-in ${m.signIn.kb.toFixed(1)} KB (${split(m.signIn.split)})${GOALS.signInKb ? `  goal ≤ ${GOALS.signInKb} KB: ${m.signIn.kb <= GOALS.signInKb ? 'met' : 'NOT met'}` : ''}`)
   console.log(`                                   home ${m.home.kb.toFixed(1)} KB (${split(m.home.split)})`)
   console.log(`                                   reference ${m.ref.kb.toFixed(1)} KB (${split(m.ref.split)})`)
+  if (m.signInB) {
+    console.log(`  compared build (${process.env.BENCH_COMPARE}), same runs:`)
+    line('  sign-in usable', m.signInB.ms, m.ref.ms, GOALS.signInRatio)
+    line('  signed-in home usable', m.homeB.ms, m.ref.ms, GOALS.homeRatio)
+    line('  second launch, sign-in', m.signInB.second, m.signInB.ms, undefined, `   (vs its first; code requests ${m.signInB.secondCode})`)
+    line('  second launch, signed-in home', m.homeB.second, m.homeB.ms, undefined, `   (vs its first; code requests ${m.homeB.secondCode})`)
+    if (WORKER) {
+      line('  second launch from the worker, sign-in', m.signInB.worker, m.signInB.ms, undefined, `   (vs its first; code requests ${m.signInB.workerCode})`)
+      line('  second launch from the worker, home', m.homeB.worker, m.homeB.ms, undefined, `   (vs its first; code requests ${m.homeB.workerCode})`)
+    }
+    console.log(`    bytes before usable: sign-in ${m.signInB.kb.toFixed(1)} KB (${split(m.signInB.split)}), home ${m.homeB.kb.toFixed(1)} KB (${split(m.homeB.split)})`)
+  }
   const timed = Object.entries(m).map(([k, x]) => `${k} ${x.eventTimed}/${x.runs}`).join(', ')
   console.log(`  usable from Event Timing in ${timed} runs (otherwise the paint after the answer)`)
 }
@@ -389,16 +402,25 @@ async function main() {
   if (!existsSync(join(dist, 'bench-reference', 'index.html'))) throw new Error(`no reference page in ${dist}/bench-reference: run without BENCH_SKIP_BUILD`)
   const executablePath = ensureChromium()
   const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'tovira-bench-'))
-  const sandbox = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, RESET: '1', LOG_LEVEL: 'error', ...(process.env.BENCH_DIST ? { DIST_DIR: process.env.BENCH_DIST } : {}) },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  })
-  const base = `http://127.0.0.1:${port}/`
+  const sandboxes = []
+  const startSandbox = (cwd, sandboxPort, env = {}) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tovira-bench-'))
+    const child = spawn('npx', ['tsx', 'server/main.ts'], {
+      cwd, env: { ...process.env, PORT: String(sandboxPort), DATA_DIR: dataDir, RESET: '1', LOG_LEVEL: 'error', ...env },
+      stdio: ['ignore', 'ignore', 'inherit'],
+      detached: true,
+    })
+    sandboxes.push({ child, dataDir })
+    return `http://127.0.0.1:${sandboxPort}/`
+  }
+  const base = startSandbox(process.cwd(), port, process.env.BENCH_DIST ? { DIST_DIR: process.env.BENCH_DIST } : {})
+  // BENCH_COMPARE=<another checkout, built>: its sandbox and build beside this one's, the launches
+  // of both taking turns in the same run.
+  const compare = process.env.BENCH_COMPARE ? startSandbox(process.env.BENCH_COMPARE, await freePort()) : null
   let browser
   try {
     await waitFor(base + 'settings.json', 60000)
+    if (compare) await waitFor(compare + 'settings.json', 60000)
     browser = await playwright.launch({
       executablePath, headless: true,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -414,6 +436,11 @@ async function main() {
         answer: { toggles: '.collapse-panel__title', cls: 'collapse-panel__title--open' },
       },
     }
+    if (compare) {
+      const other = await phoneAfterOneLaunch(browser, compare, await signedInDriver(compare), '.collapse-panel__title')
+      scenarios.signInB = { ...scenarios.signIn, name: 'sign-in launch (compared)', url: compare }
+      scenarios.homeB = { ...scenarios.home, ...other, name: 'signed-in launch (compared)', url: compare }
+    }
     console.log(`Launch, cold then from the HTTP cache, ${CPU_SLOWDOWN}x CPU slow-down, ${RUNS} runs; ${availableParallelism()} cores, load at start ${loadavg().map((x) => x.toFixed(1)).join(' ')}`)
     const only = process.env.BENCH_ONLY
     const results = []
@@ -424,12 +451,14 @@ async function main() {
     if (pre) console.log(`\nService worker precache: ${pre.files} files, ${pre.wire.toFixed(1)} KB as served (${pre.raw.toFixed(1)} KB raw), fetched once after the first launch`)
   } finally {
     await browser?.close()
-    try {
-      process.kill(-sandbox.pid, 'SIGTERM')
-    } catch {
-      // already gone
+    for (const { child, dataDir } of sandboxes) {
+      try {
+        process.kill(-child.pid, 'SIGTERM')
+      } catch {
+        // already gone
+      }
+      rmSync(dataDir, { recursive: true, force: true })
     }
-    rmSync(dataDir, { recursive: true, force: true })
   }
   chunkTable()
 }
