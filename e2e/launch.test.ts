@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launchBrowser, newPhone } from './harness'
+import { baseUrl, launchBrowser, newDriver, newPhone } from './harness'
 import { driverPhone } from './kit'
 
 let browser: Browser
