@@ -105,6 +105,19 @@ describe('taps in the page', () => {
     expect(acted).toEqual(['确认支付 touched', '确认支付', '确认支付 touched', '确认支付'])
   })
 
+  it('takes typing as coming between, so a tap on what the typing found acts', () => {
+    const { rule, acted, button, tap } = page()
+    const row = button('city-row')
+    row.addEventListener('click', () => rule.layersChanged())
+    tap(row, 50, 50, 1000)
+    const input = document.createElement('input')
+    document.body.appendChild(input)
+    input.dispatchEvent(new Event('input', { bubbles: true }))
+    const found = button('广州市')
+    tap(found, 52, 55, 1150)
+    expect(acted).toEqual(['city-row touched', 'city-row', '广州市 touched', '广州市'])
+  })
+
   it('lets a repeat tap act when nothing appeared, and ignores clicks no pointer made', () => {
     const { rule, acted, button, tap } = page()
     const plus = button('plus')

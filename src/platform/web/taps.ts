@@ -142,8 +142,14 @@ export function bindTaps(rule: GhostTapRule<EventTarget | null>, host: TapHost =
     if (doc.activeElement?.tagName === 'IFRAME') rule.forget()
   }
 
+  // Typing between two taps makes them two taps, not a double tap (a search typed on the screen
+  // the first tap opened, then a tap on what it found).
+  const onTyping = () => rule.forget()
+
   const opts = { capture: true, passive: false } as const
   win.addEventListener('pointerdown', onDown, opts)
+  win.addEventListener('keydown', onTyping, true)
+  win.addEventListener('input', onTyping, true)
   for (const type of GESTURE_EVENTS) win.addEventListener(type, onGesture, type === 'touchmove' ? { capture: true, passive: true } : opts)
   win.addEventListener('click', onClick, opts)
   win.addEventListener('blur', onBlur)
@@ -152,6 +158,8 @@ export function bindTaps(rule: GhostTapRule<EventTarget | null>, host: TapHost =
     for (const type of GESTURE_EVENTS) win.removeEventListener(type, onGesture, { capture: true })
     win.removeEventListener('click', onClick, opts)
     win.removeEventListener('blur', onBlur)
+    win.removeEventListener('keydown', onTyping, true)
+    win.removeEventListener('input', onTyping, true)
     watcher.disconnect()
     win.clearTimeout(stopTimer)
   }
