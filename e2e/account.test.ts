@@ -106,7 +106,7 @@ describe('personal center', () => {
 
     // The phone: a code for the bound number is refused here, a new one comes through the outbox.
     await info.getByRole('button', { name: '更换手机号' }).click()
-    await info.locator('.account-header__title', { hasText: '更换手机号码' }).waitFor()
+    await info.locator('.app-header__title', { hasText: '更换手机号码' }).waitFor()
     await info.getByPlaceholder('请填写手机号').fill(record.phone)
     await info.getByRole('button', { name: '获取验证码' }).click()
     await page.getByText('手机号重复').waitFor()
@@ -190,7 +190,7 @@ describe('personal center', () => {
     expect(titles).toHaveLength(11)
     await rules.getByText('顺风车说明').click()
     const detail = screen(page, '/pages/personalcenter/rule/ruleDetail')
-    await detail.locator('.account-header__title', { hasText: '顺风车说明' }).waitFor()
+    await detail.locator('.app-header__title', { hasText: '顺风车说明' }).waitFor()
     await detail.getByText(/^发布时间：2024-03-01 \d\d:\d\d:\d\d$/).waitFor()
     await detail.locator('.rule-page__body h2').waitFor()
     await detail.getByRole('button', { name: '返回' }).click()

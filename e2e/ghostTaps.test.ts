@@ -79,7 +79,7 @@ async function settle(page: Page) {
 describe('the second tap of a double tap', () => {
   it('hitch ride: lands on neither the picker row under a chosen suggestion, the departure or seat popup’s backdrop, nor the detail’s cancel', async () => {
     const { context, page } = await phone('双击顺风车', { longitude: 113.31925, latitude: 23.10915 })
-    await page.locator('.index-header__tab', { hasText: '顺风车' }).tap()
+    await page.locator('.app-header__tab', { hasText: '顺风车' }).tap()
     const home = screen(page, '/pages/index/indexSfc')
     await home.locator('.sfc-start', { hasText: '广州塔' }).waitFor({ timeout: 15000 })
     await home.getByText('到哪儿去呢').tap()
@@ -124,7 +124,7 @@ describe('the second tap of a double tap', () => {
 
   it('dedicated line: lands neither on the timetable popup’s backdrop nor on the detail’s cancel', async () => {
     const { context, page } = await phone('双击专线')
-    await page.locator('.index-header__tab', { hasText: '专线' }).tap()
+    await page.locator('.app-header__tab', { hasText: '专线' }).tap()
     const home = screen(page, '/pages/index/indexZx')
     await home.getByText('热门专线').tap()
     await home.getByText('广州—珠海专线').tap()
@@ -148,7 +148,7 @@ describe('the second tap of a double tap', () => {
 
   it('settings: does not close the sign-out question on its mask; a deliberate tap on "取消" right after does', async () => {
     const { context, page } = await phone('双击退出')
-    await page.locator('.index-header__me').tap()
+    await page.locator('.app-header__me').tap()
     const center = screen(page, '/pages/personalcenter/index')
     await center.getByRole('button', { name: '设置' }).tap()
     const settings = screen(page, '/pages/personalcenter/setting/setting')
@@ -203,7 +203,7 @@ describe('the second tap of a double tap', () => {
 describe('a tap on a screen that has only just appeared', () => {
   it('goes back on the back arrow 150 ms after the screen shows, while it still slides in', async () => {
     const { context, page } = await phone('早点返回')
-    await page.locator('.index-header__me').tap()
+    await page.locator('.app-header__me').tap()
     const center = screen(page, '/pages/personalcenter/index')
     const open = center.getByRole('button', { name: '设置' })
     await open.waitFor()

@@ -70,7 +70,7 @@ describe('parcel orders', () => {
     await item.tap()
     const grab = screen(page, GRAB)
     await grab.locator('.kd-grab').waitFor()
-    await expect.poll(() => grab.locator('.trip-header__title').innerText()).toBe('快递抢单')
+    await expect.poll(() => grab.locator('.app-header__title').innerText()).toBe('快递抢单')
     const text = await grab.innerText()
     expect(text).toContain('待抢单')
     expect(text).toContain(`订单号：${order.od_name}`)
@@ -86,12 +86,12 @@ describe('parcel orders', () => {
     await toast(page, '接单成功').waitFor()
     const trip = screen(page, KD)
     await trip.locator('.kd-detail').waitFor()
-    await expect.poll(() => trip.locator('.trip-header__title').innerText()).toBe('快递行程详情')
+    await expect.poll(() => trip.locator('.app-header__title').innerText()).toBe('快递行程详情')
     await expect.poll(() => screen(page, GRAB).count()).toBe(0)
-    await expect.poll(() => trip.locator('.trip-header__right').innerText()).toBe('确认物品')
+    await expect.poll(() => trip.locator('.app-header__right').innerText()).toBe('确认物品')
 
     // At pick-up the sender's parcel is heavier than declared.
-    await trip.locator('.trip-header__right').tap()
+    await trip.locator('.app-header__right').tap()
     const goods = screen(page, GOODS)
     await expect.poll(() => goods.locator('.goods__row--weight_type .goods__value').innerText()).toBe('1公斤以内')
     await expect.poll(() => goods.locator('.goods__price .goods__value').innerText()).toBe('10.00元')
@@ -106,19 +106,19 @@ describe('parcel orders', () => {
     await toast(page, '物品确认成功').waitFor()
     await expect.poll(() => screen(page, GOODS).count()).toBe(0)
     // Back on the re-read order.
-    await expect.poll(() => trip.locator('.trip-header__right').innerText()).toBe('刷新订单')
+    await expect.poll(() => trip.locator('.app-header__right').innerText()).toBe('刷新订单')
     await expect.poll(() => trip.innerText()).toContain('物品：生活用品 5-10公斤 小件（鞋盒以内）')
     await expect.poll(() => trip.innerText()).toContain('本单收入：20.00元')
 
     // Picked up, but not yet paid: no sign-off.
     await sandbox.post('sandbox/kd/stage', { id: order.id, stage: 'picked-up' })
-    await trip.locator('.trip-header__right').tap()
+    await trip.locator('.app-header__right').tap()
     await expect.poll(() => trip.locator('.kd-detail .trip-tag').innerText()).toBe('配送中')
     await expect.poll(() => trip.locator('.kd-unpaid').innerText()).toBe('等待支付')
     await expect.poll(() => trip.locator('.kd-detail__sign').count()).toBe(0)
 
     await sandbox.post('sandbox/kd/stage', { id: order.id, stage: 'paid' })
-    await trip.locator('.trip-header__right').tap()
+    await trip.locator('.app-header__right').tap()
     await trip.locator('.kd-detail__sign').waitFor()
     await trip.locator('.kd-detail__sign').tap()
     await answer(page, '您确认签收快递吗？')
@@ -127,10 +127,10 @@ describe('parcel orders', () => {
     await expect.poll(() => trip.locator('.kd-detail__sign').count()).toBe(0)
 
     // The back arrow shows the list behind the detail, then leaves.
-    await trip.locator('.trip-header__back').tap()
+    await trip.locator('.app-header__back').tap()
     await trip.locator('.kd-entry').first().waitFor()
     await expect.poll(() => trip.locator('.kd-entry').first().innerText()).toContain('已签收')
-    await trip.locator('.trip-header__back').tap()
+    await trip.locator('.app-header__back').tap()
     await expect.poll(() => screen(page, KD).count()).toBe(0)
     await inbox(page).waitFor()
     await context.close()
@@ -144,8 +144,8 @@ describe('parcel orders', () => {
     await screen(page, GRAB).locator('.kd-grab__take').tap()
     await answer(page, '您确定接下该快递订单吗？')
     const trip = screen(page, KD)
-    await expect.poll(() => trip.locator('.trip-header__right').innerText()).toBe('确认物品')
-    await trip.locator('.trip-header__right').tap()
+    await expect.poll(() => trip.locator('.app-header__right').innerText()).toBe('确认物品')
+    await trip.locator('.app-header__right').tap()
     const goods = screen(page, GOODS)
     await expect.poll(() => goods.locator('.goods__row--size_type .goods__value').innerText()).toBe('小件（鞋盒以内）')
     await goods.locator('.goods__row--size_type').tap()
@@ -193,14 +193,14 @@ describe('parcel orders', () => {
     await expect.poll(() => screen(b.page, KD).count()).toBe(0)
 
     // The notice again: the second driver reads that it is gone and stays in the inbox.
-    await screen(b.page, GRAB).locator('.trip-header__back').tap()
+    await screen(b.page, GRAB).locator('.app-header__back').tap()
     await notice(b.page, 1, '新的快递订单').tap()
     await toast(b.page, '该订单已经被抢了').waitFor()
     await expect.poll(() => screen(b.page, GRAB).count()).toBe(0)
 
     // The holder is taken to the order itself.
-    await screen(a.page, KD).locator('.trip-header__back').tap()
-    await screen(a.page, KD).locator('.trip-header__back').tap()
+    await screen(a.page, KD).locator('.app-header__back').tap()
+    await screen(a.page, KD).locator('.app-header__back').tap()
     await notice(a.page, 1, '新的快递订单').tap()
     await toast(a.page, '您已经抢下该订单了').waitFor()
     await expect.poll(() => screen(a.page, KD).locator('.kd-detail').innerText()).toContain(`行程编号：${order.id}`)
@@ -273,7 +273,7 @@ describe('the inbox', () => {
 
     await notice(page, 2, '去看拼车行程').tap()
     await screen(page, '/pages/personalcenter/order/orderPc').waitFor()
-    await screen(page, '/pages/personalcenter/order/orderPc').locator('.trip-header__back').tap()
+    await screen(page, '/pages/personalcenter/order/orderPc').locator('.app-header__back').tap()
     await expect.poll(() => other.locator('.msg__badge').innerText()).toBe('1')
     // A second tap on a read notice leaves the count alone.
     await notice(page, 2, '去向不明').tap()

@@ -129,7 +129,7 @@ export async function confirmDialog(page: Page, text: string): Promise<void> {
 export async function openHomeTab(page: Page, tab: string): Promise<void> {
   await page.goto(baseUrl())
   await screen(page, HOME).waitFor()
-  await page.locator('.index-header__tab', { hasText: tab }).click()
+  await page.locator('.app-header__tab', { hasText: tab }).click()
 }
 
 /** Opens a picker from its row, picks `value` and confirms. */

@@ -82,7 +82,7 @@ describe('screens opened by push messages', () => {
     await map.waitFor()
     await map.locator('.offline-marker--car[title="当前位置"]').waitFor({ timeout: 15000 })
     await expect.poll(() => map.locator('.offline-marker--pin').evaluateAll((els) => els.map((e) => e.getAttribute('title')?.split('-')[0]))).toEqual(['钱多多', '孙小小'])
-    await expect.poll(() => map.locator('.index-header__tab--active').innerText()).toBe('拼车')
+    await expect.poll(() => map.locator('.app-header__tab--active').innerText()).toBe('拼车')
 
     await map.locator('.pc-map__order').tap()
     await screen(page, '/pages/personalcenter/order/orderPc').waitFor()
@@ -94,7 +94,7 @@ describe('screens opened by push messages', () => {
     await push('/pages/index/queue?' + new URLSearchParams({ start: '广州', end: '深圳' }).toString())
     const queue = screen(page, '/pages/index/queue')
     await queue.locator('.queue__line', { hasText: '广州 → 深圳，第1位' }).waitFor()
-    await queue.locator('.queue__back').tap()
+    await queue.locator('.app-header__back').tap()
     await expect.poll(() => queue.count()).toBe(0)
     await expect.poll(() => screen(page, HOME).isVisible()).toBe(true)
     await context.close()

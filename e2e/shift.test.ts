@@ -70,7 +70,7 @@ describe("a driver's shift", () => {
     })
     const wake = () => page.evaluate(() => (window as unknown as { __wake: { requests: number; live: number } }).__wake)
 
-    await screen(page, CARPOOL).locator('.index-header__tab', { hasText: '专车' }).tap()
+    await screen(page, CARPOOL).locator('.app-header__tab', { hasText: '专车' }).tap()
     const home = screen(page, ZC)
     await home.locator('.zc__duty').waitFor()
     expect(await wake()).toEqual({ requests: 0, live: 0 })
@@ -100,10 +100,10 @@ describe("a driver's shift", () => {
 
     // It lies above the header, not over it, and the header's tabs take taps.
     const bannerBox = (await banner.boundingBox())!
-    const headerBox = (await home.locator('.index-header').boundingBox())!
+    const headerBox = (await home.locator('.app-header').boundingBox())!
     expect(bannerBox.y + bannerBox.height).toBeLessThanOrEqual(headerBox.y + 0.5)
     expect(await banner.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none')
-    await home.locator('.index-header__tab', { hasText: '专车' }).tap()
+    await home.locator('.app-header__tab', { hasText: '专车' }).tap()
     const zc = screen(page, ZC)
     await zc.locator('.zc__duty').waitFor()
     await expect.poll(() => zc.locator(BANNER).textContent()).toContain('未授权定位')

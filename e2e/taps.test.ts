@@ -108,7 +108,7 @@ describe('the back key under what lies on top of a screen', () => {
     await context.setGeolocation(area)
     await page.clock.install()
     await page.goto(baseUrl())
-    await screen(page, HOME).locator('.index-header__tab', { hasText: '专车' }).tap()
+    await screen(page, HOME).locator('.app-header__tab', { hasText: '专车' }).tap()
     const zc = screen(page, '/pages/index/indexZc')
     await zc.locator('.zc__duty').tap()
     await zc.locator('.t-modal', { hasText: '是否开始接单' }).waitFor()

@@ -31,7 +31,7 @@ async function openHome(area: { longitude: number; latitude: number }, grantLoca
   await page.goto(baseUrl())
   const carpool = page.locator('section[data-route="/pages/index/indexPc"]')
   await carpool.waitFor()
-  await carpool.locator('.index-header__tab', { hasText: '专车' }).tap()
+  await carpool.locator('.app-header__tab', { hasText: '专车' }).tap()
   await home(page).locator('.zc__duty').waitFor()
   const gcj = wgs84ToGcj02(area.longitude, area.latitude)
   return { driver, context, page, near: `${gcj.longitude},${gcj.latitude}` }
@@ -78,13 +78,13 @@ describe('private-car home and orders', () => {
     await page.locator('.van-toast', { hasText: '抢单成功' }).waitFor()
     // The grab answers with the new order, so its detail opens at once.
     await orders(page).locator('.zc-detail').waitFor()
-    await expect.poll(() => orders(page).locator('.trip-header__title').innerText()).toBe('专车行程详情')
+    await expect.poll(() => orders(page).locator('.app-header__title').innerText()).toBe('专车行程详情')
     await orders(page).locator('.zc-detail__action', { hasText: '取消行程' }).tap()
     await answerDialog(page, '本次取消行程将会扣取5元；是否取消行程?')
     await answerDialog(page, '行程取消成功')
     await orders(page).locator('.trip-empty', { hasText: '暂无任何行程~' }).waitFor()
     await orders(page).getByText('查看历史记录~').tap()
-    await expect.poll(() => orders(page).locator('.trip-header__title').innerText()).toBe('历史记录')
+    await expect.poll(() => orders(page).locator('.app-header__title').innerText()).toBe('历史记录')
     await orders(page).locator('.zc-entry').first().waitFor()
     await context.close()
   })
@@ -101,7 +101,7 @@ describe('private-car home and orders', () => {
     const { trips } = await sandbox.get<{ trips: { sd_id: number; driver_id: number }[] }>('sandbox/zc/orders')
     const sdId = trips.find((t) => t.driver_id === driver.user_id)!.sd_id
     await sandbox.post('sandbox/zc/board', { sd_id: sdId })
-    await orders(page).locator('.trip-header__right', { hasText: '刷新行程' }).tap()
+    await orders(page).locator('.app-header__right', { hasText: '刷新行程' }).tap()
     await page.locator('.van-toast', { hasText: '刷新成功' }).waitFor()
     await orders(page).locator('.zc-detail', { hasText: '已上车' }).waitFor()
 

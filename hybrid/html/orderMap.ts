@@ -2,7 +2,7 @@
 // AMap draws it when it loads with the configured key; otherwise the offline map does.
 import { mtokm, timeCycle2 } from '../../src/common/js/format'
 import { validateSettings } from '../../src/common/js/settings'
-import type { LngLat, MapView } from '../../src/platform/types'
+import type { LngLat, MapPadding, MapView } from '../../src/platform/types'
 import { WebMap } from '../../src/platform/web/map'
 import { parseLngLat } from '../../src/platform/coordinates'
 
@@ -54,10 +54,21 @@ async function draw(view: MapView, map: WebMap, start: LngLat | null, end: LngLa
       return say('无法获取当前位置', '请检查定位权限后重试')
     }
   }
-  const route = await view.planRoute(origin as LngLat, end, { policy: 2 })
+  const route = await view.planRoute(origin as LngLat, end, { policy: 2, fit: false })
   container.dataset.state = route ? 'route' : 'no-route'
   if (route) say(`全程约${mtokm(route.distance)}，预计${timeCycle2(route.duration)}`)
   else say('暂未规划出驾车路线', '图中虚线为直线方向')
+  // Fitted once the summary card shows: the card's height is padding, so no pin lies under it.
+  view.fitView([origin as LngLat, end, ...(route?.path ?? [])], fitPadding(summary.offsetTop + summary.offsetHeight))
+}
+
+/**
+ * The padding that keeps the pins clear of a card covering the top `cardBottom` pixels of the map.
+ * A pin stands above its point, so the top keeps room for a pin's height too.
+ */
+function fitPadding(cardBottom: number): MapPadding {
+  const PIN = 44
+  return { top: Math.round(cardBottom) + PIN + 12, right: 40, bottom: 40, left: 40 }
 }
 
 async function main() {

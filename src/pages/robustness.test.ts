@@ -40,6 +40,7 @@ import { aWaitingOrder, aZcOrder } from '@/testing/builders/zc'
 import { AN_ALIPAY_ORDER, aWxOrderReply } from '@/testing/builders/pay'
 import { aMovement, aRequest, aSettlementAccount } from '@/testing/builders/wallet'
 import { fakeContext, flush, ok, signedIn } from '@/testing/context'
+import { SCREEN_QUERIES, SCREEN_QUERY } from '@/testing/screenQueries'
 import { FAILING, FAULTS, sweepRun, type CallPair, type SweepDriver, type SweepScreen } from '@/testing/sweep'
 
 const views = import.meta.glob<{ default: Component }>('./**/*.vue')
@@ -55,9 +56,7 @@ const BAD_REPLIES: [string, unknown][] = [
   ['a refusal without a message', { r_code: 0 }],
 ]
 
-const QUERY = { id: '7', phone: '13800138000', name: '拼车说明', url: 'https://x.test/a.png', start: '113.3,23.1', end: 'x,y', startlocation: '', endlocation: 'bad',
-  // Registration step two as a resubmission of someone else's vehicle: the stored application is read and the owner's slots show.
-  type: '重新提交', isCar: 'false' }
+const QUERY = SCREEN_QUERY
 
 afterEach(() => { document.body.innerHTML = '' })
 
@@ -126,7 +125,7 @@ export const SWEEP: SweepScreen[] = [
   {
     route: '/pages/login/code',
     view: () => import('./login/code.vue'),
-    query: { phone: '13800138000' },
+    query: SCREEN_QUERIES['/pages/login/code'],
     answers: { 'POST api/code': ok(), 'POST api/bindPhone': ok({ user_id: 7 }) },
     drivers: [
       { name: 'asks again once the countdown ends', reaches: ['POST api/code'], successTexts: { 'POST api/code': ['短信已发送'] },
@@ -256,7 +255,7 @@ export const SWEEP: SweepScreen[] = [
   {
     route: '/pages/register/registerTwo',
     view: () => import('./register/registerTwo.vue'),
-    query: { type: '初次审核', isCar: 'false', receive_city: '广州市' },
+    query: SCREEN_QUERIES['/pages/register/registerTwo'],
     answers: {
       'POST api/car_brand': ok([{ id: 1, name: '丰田' }]),
       'POST api/idCard': (req: RecordedRequest) => (req.params.front !== undefined ? anIdFrontReply() : anIdBackReply()),
@@ -303,7 +302,7 @@ export const SWEEP: SweepScreen[] = [
   {
     route: '/pages/index/selectSite',
     view: () => import('./index/selectSite.vue'),
-    query: { type: 'end' },
+    query: SCREEN_QUERIES['/pages/index/selectSite'],
     answers: {
       'GET api/d_search_history': ok([{ name: '深圳北站', address: '龙华区民治街道', lnt_lat: '114.02904,22.60953', district: '福田区', city: '深圳市' }]),
       'POST api/d_search_recode': ok(),
@@ -362,7 +361,7 @@ export const SWEEP: SweepScreen[] = [
   {
     route: '/pages/personalcenter/order/passengerList',
     view: () => import('./personalcenter/order/passengerList.vue'),
-    query: { id: '21' },
+    query: SCREEN_QUERIES['/pages/personalcenter/order/passengerList'],
     answers: { 'GET api/schedule/sf_near': ok({ data: [aNearbyPassenger()] }), 'POST api/schedule/sf_grab': ok(null, '抢单成功') },
     drivers: [{
       name: 'grabs a passenger after the confirmation', reaches: ['GET api/schedule/sf_near', 'POST api/schedule/sf_grab'], successTexts: { 'POST api/schedule/sf_grab': ['抢单成功'] },
@@ -412,7 +411,7 @@ export const SWEEP: SweepScreen[] = [
     // Opened with the order id alone, the grab screen looks the order up itself.
     route: '/pages/personalcenter/order/grabASingle',
     view: () => import('./personalcenter/order/grabASingle.vue'),
-    query: { id: '12' },
+    query: SCREEN_QUERIES['/pages/personalcenter/order/grabASingle'],
     answers: { 'GET api/schedule/kd_qd': ok(aKdOrder({ id: 12 })), 'GET api/schedule/kd_taking': ok({ id: 12 }) },
     drivers: [{ name: 'looks the order up and takes it', reaches: ['GET api/schedule/kd_qd', 'GET api/schedule/kd_taking'], successTexts: { 'GET api/schedule/kd_taking': ['接单成功'] },
       run: async (d) => { await d.tap('确认接单'); await d.answerDialog() } }],
@@ -420,7 +419,7 @@ export const SWEEP: SweepScreen[] = [
   {
     route: '/pages/personalcenter/order/orderKd',
     view: () => import('./personalcenter/order/orderKd.vue'),
-    query: { id: '12' },
+    query: SCREEN_QUERIES['/pages/personalcenter/order/orderKd'],
     answers: {
       'GET api/schedule/kd_detail': ok(aKdDetail({ id: 12, kd_status: 2, rv_qr_goods: 1 })),
       'GET api/schedule/kd_list': ok([aKdEntry({ od_id: 12 })]),
@@ -430,13 +429,13 @@ export const SWEEP: SweepScreen[] = [
       { name: 'signs the parcel off after the question', reaches: ['GET api/schedule/kd_detail', 'GET api/schedule/kd_end', 'GET api/schedule/kd_list'],
         successTexts: { 'GET api/schedule/kd_end': ['签收成功'] }, run: async (d) => { await d.tap('确认签收'); await d.answerDialog() } },
       { name: 'goes back to the list and opens an entry', reaches: ['GET api/schedule/kd_detail', 'GET api/schedule/kd_list'],
-        run: async (d) => { await d.tap('css:.trip-header__back'); await d.tap('css:.kd-entry') } },
+        run: async (d) => { await d.tap('css:.app-header__back'); await d.tap('css:.kd-entry') } },
     ],
   },
   {
     route: '/pages/personalcenter/order/confirmItems',
     view: () => import('./personalcenter/order/confirmItems.vue'),
-    query: { id: '12' },
+    query: SCREEN_QUERIES['/pages/personalcenter/order/confirmItems'],
     answers: {
       'GET api/schedule/kd_sure_sel': ok(aGoodsChoice()),
       'GET api/schedule/kd_sure_merge': ok({ price: '20.00' }),
@@ -482,7 +481,7 @@ export const SWEEP: SweepScreen[] = [
   {
     route: '/pages/personalcenter/rule/ruleDetail',
     view: () => import('./personalcenter/rule/ruleDetail.vue'),
-    query: { id: '2', name: '拼车说明' },
+    query: SCREEN_QUERIES['/pages/personalcenter/rule/ruleDetail'],
     answers: { 'GET api/content/rule': ok({ title: '拼车说明', content: '<h2>拼车说明</h2><p>固定线路。</p>', publish_time: '1709254800' }) },
     drivers: [{ name: 'reads the rule', reaches: ['GET api/content/rule'], run: noStep }],
   },

@@ -298,6 +298,9 @@ export interface MapRoute {
 }
 
 /** A map drawn in a container element: by AMap when it loads, else a plain offline map. */
+/** Pixels kept clear at each edge of a map view. */
+export interface MapPadding { top: number; right: number; bottom: number; left: number }
+
 export interface MapView {
   readonly engine: 'amap' | 'offline'
   addMarker(options: MarkerOptions): MapMarker
@@ -311,8 +314,11 @@ export interface MapView {
   setCenter(position: LngLat): void
   getZoom(): number
   setZoom(zoom: number): void
-  /** Fits the view to the points (to everything drawn when none are given). */
-  fitView(points?: LngLat[]): void
+  /**
+   * Fits the view to the points (to everything drawn when none are given), keeping `padding`
+   * pixels clear at each edge (40 by default), e.g. under a card drawn over the map.
+   */
+  fitView(points?: LngLat[], padding?: MapPadding): void
   destroy(): void
 }
 

@@ -329,7 +329,7 @@ describe('the screen', () => {
     const ctx = fakeContext()
     signedIn(ctx)
     const { wrapper } = mountScreen(IndexZc, ctx)
-    const tabs = wrapper.findAll('.index-header__tab')
+    const tabs = wrapper.findAll('.app-header__tab')
     await tabs.find((t) => t.text() === '专车')!.trigger('click')
     await tabs.find((t) => t.text() === tab)!.trigger('click')
     await flush()

@@ -18,7 +18,7 @@ describe('queue screen', () => {
     await ctx.platform.nav.push('/pages/index/indexPc')
     await ctx.platform.nav.push('/pages/index/queue', { start: 'A', end: 'B' })
     const { wrapper } = mountScreen(Queue, ctx)
-    await wrapper.find('.queue__back').trigger('click')
+    await wrapper.find('.app-header__back').trigger('click')
     expect(ctx.platform.nav.topRoute()).toBe('pages/index/indexPc')
   })
 })

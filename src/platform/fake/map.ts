@@ -1,7 +1,7 @@
 // Deterministic twins of the map service and the local-page host.
 import { defineComponent, h, markRaw } from 'vue'
 import type {
-  DrivingRoute, Fix, FoundPlace, InputTip, LngLat, MapError, MapMarker, MapRoute, MapService, MapView, MapViewOptions, MarkerOptions, Regeocode, WebPageHost,
+  DrivingRoute, Fix, FoundPlace, InputTip, LngLat, MapError, MapMarker, MapPadding, MapRoute, MapService, MapView, MapViewOptions, MarkerOptions, Regeocode, WebPageHost,
 } from '../types'
 
 /** A view that records what was drawn on it. */
@@ -13,6 +13,7 @@ export class FakeMapView implements MapView {
   center: LngLat | null = null
   zoom: number
   fitted: LngLat[][] = []
+  fittedPadding: (MapPadding | null)[] = []
   destroyed = false
 
   constructor(private readonly owner: FakeMap, options: MapViewOptions) {
@@ -46,7 +47,10 @@ export class FakeMapView implements MapView {
   setCenter(p: LngLat): void { this.center = p }
   getZoom(): number { return this.zoom }
   setZoom(z: number): void { this.zoom = z }
-  fitView(points: LngLat[] = []): void { this.fitted.push(points) }
+  fitView(points: LngLat[] = [], padding?: MapPadding): void {
+    this.fitted.push(points)
+    this.fittedPadding.push(padding ?? null)
+  }
   destroy(): void { this.destroyed = true }
 }
 

@@ -1,5 +1,5 @@
 // The AMap JS API 2.0 behind MapView. Only the few parts we call are typed here.
-import type { DrivingRoute, Fix, LngLat, MapMarker, MapRoute, MapView, MapViewOptions, MarkerOptions } from '../types'
+import type { DrivingRoute, Fix, LngLat, MapMarker, MapPadding, MapRoute, MapView, MapViewOptions, MarkerOptions } from '../types'
 import { MARKER_SIZE, MARKER_SVG } from './mapIcons'
 
 type AmapPos = [number, number]
@@ -49,6 +49,7 @@ export interface AmapNamespace {
   }) => AmapGeolocation
 }
 
+const EDGE: MapPadding = { top: 40, right: 40, bottom: 40, left: 40 }
 const pos = (p: LngLat): AmapPos => [p.longitude, p.latitude]
 const from = (p: AmapLngLat): LngLat => ({ longitude: p.getLng(), latitude: p.getLat() })
 
@@ -126,13 +127,15 @@ export class AmapView implements MapView {
     this.map.setZoom(zoom, true)
   }
 
-  fitView(points?: LngLat[]): void {
-    if (!points) return this.map.setFitView(null, true)
+  fitView(points?: LngLat[], padding?: MapPadding): void {
+    const edge = padding ?? EDGE
+    const avoid = [edge.top, edge.right, edge.bottom, edge.left]
+    if (!points) return this.map.setFitView(null, true, padding ? avoid : undefined)
     if (points.length === 0) return
     // Invisible helpers give setFitView something to fit, then go.
     const helpers = points.map((p) => new this.AMap.Marker({ position: pos(p), content: '<div></div>' }))
     this.map.add(helpers)
-    this.map.setFitView(helpers, true, [40, 40, 40, 40], 17)
+    this.map.setFitView(helpers, true, avoid, 17)
     this.map.remove(helpers)
   }
 

@@ -2,13 +2,14 @@
 // no tiles, a neutral grid, and the same markers and route lines, so a page is never blank.
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
-import type { DrivingRoute, LngLat, MapMarker, MapRoute, MapView, MapViewOptions, MarkerOptions } from '../types'
+import type { DrivingRoute, LngLat, MapMarker, MapPadding, MapRoute, MapView, MapViewOptions, MarkerOptions } from '../types'
 import { MARKER_SIZE, MARKER_SVG, bearing } from './mapIcons'
 
 const ll = (p: LngLat) => L.latLng(p.latitude, p.longitude)
 const back = (p: L.LatLng): LngLat => ({ longitude: p.lng, latitude: p.lat })
 
 // Guangzhou, where the platform started: a sensible middle when nothing else is known.
+const EDGE: MapPadding = { top: 40, right: 40, bottom: 40, left: 40 }
 const DEFAULT_CENTER: LngLat = { longitude: 113.264385, latitude: 23.129112 }
 
 /** A grid of light lines in place of map tiles. */
@@ -131,7 +132,7 @@ export class OfflineMapView implements MapView {
     this.map.setZoom(zoom, { animate: false })
   }
 
-  fitView(points?: LngLat[]): void {
+  fitView(points?: LngLat[], padding: MapPadding = EDGE): void {
     const all: L.LatLng[] = points
       ? points.map(ll)
       : [...this.layers].flatMap((l) => {
@@ -141,7 +142,7 @@ export class OfflineMapView implements MapView {
         })
     if (all.length === 0) return
     if (all.length === 1) return this.setCenter(back(all[0]))
-    this.map.fitBounds(L.latLngBounds(all), { padding: [40, 40], maxZoom: 17, animate: false })
+    this.map.fitBounds(L.latLngBounds(all), { paddingTopLeft: [padding.left, padding.top], paddingBottomRight: [padding.right, padding.bottom], maxZoom: 17, animate: false })
   }
 
   destroy(): void {

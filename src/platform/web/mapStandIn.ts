@@ -1,7 +1,7 @@
 // The map a screen gets while the map code itself cannot be fetched (no network on first use):
 // a plain notice in the map's box that keeps what the screen draws, tries the code again when the
 // network comes back and every little while, and then draws everything on the real map.
-import type { DrivingRoute, LngLat, MapMarker, MapRoute, MapService, MapView, MapViewOptions, MarkerOptions } from '../types'
+import type { DrivingRoute, LngLat, MapMarker, MapPadding, MapRoute, MapService, MapView, MapViewOptions, MarkerOptions } from '../types'
 
 export const STAND_IN_TEXT = '地图暂时无法加载，网络恢复后将自动显示'
 export const RETRY_MS = 10000
@@ -48,7 +48,7 @@ export class StandInMapView implements MapView {
   private readonly routes: StandInRoute[] = []
   private center: LngLat | undefined
   private zoom: number | undefined
-  private fit: { points?: LngLat[] } | null = null
+  private fit: { points?: LngLat[]; padding?: MapPadding } | null = null
   private plan: { origin: LngLat; destination: LngLat; options?: { policy?: number; fit?: boolean } } | null = null
   private timer: number | null = null
   private readonly win: NonNullable<StandInGlobals['window']>
@@ -103,7 +103,7 @@ export class StandInMapView implements MapView {
     for (const m of this.markers) if (!m.removed) m.real = view.addMarker(m.options)
     for (const r of this.routes) if (!r.removed) r.real = view.drawRoute(r.path, { dashed: r.dashed })
     if (this.plan) void view.planRoute(this.plan.origin, this.plan.destination, this.plan.options).catch(() => null)
-    if (this.fit) view.fitView(this.fit.points)
+    if (this.fit) view.fitView(this.fit.points, this.fit.padding)
   }
 
   addMarker(options: MarkerOptions): MapMarker {
@@ -141,9 +141,9 @@ export class StandInMapView implements MapView {
     this.real?.setZoom(zoom)
   }
 
-  fitView(points?: LngLat[]): void {
-    this.fit = { points }
-    this.real?.fitView(points)
+  fitView(points?: LngLat[], padding?: MapPadding): void {
+    this.fit = { points, padding }
+    this.real?.fitView(points, padding)
   }
 
   destroy(): void {

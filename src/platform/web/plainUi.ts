@@ -37,10 +37,11 @@ export class PlainToast extends Plain implements Toast {
     this.clear()
     const at = options.position === 'top' ? 'top:20%;' : options.position === 'bottom' ? 'bottom:20%;' : 'top:50%;transform:translateY(-50%);'
     // A mask keeps taps off the screen while the message shows.
-    const node = this.el('div', LAYER + 'inset:0;display:flex;justify-content:center;pointer-events:' + (options.mask ? 'auto' : 'none'))
+    // Above the plain dialogs too, as Vant's toasts are (the app's toast layer).
+    const node = this.el('div', LAYER + 'z-index:5000;inset:0;display:flex;justify-content:center;pointer-events:' + (options.mask ? 'auto' : 'none'))
     node.className = 'plain-toast'
     node.setAttribute('role', 'status')
-    const box = this.el('div', 'position:absolute;' + at + 'max-width:70%;padding:10px 14px;text-align:center;' + PANEL, text)
+    const box = this.el('div', 'position:absolute;' + at + 'max-width:min(80%,320px);padding:10px 14px;text-align:center;text-wrap:balance;overflow-wrap:anywhere;' + PANEL, text)
     node.appendChild(box)
     this.doc.body.appendChild(node)
     const timer = this.later(() => this.clear(), options.duration ?? 1500)

@@ -180,7 +180,7 @@ describe('what the parcel trip screen shows', () => {
     expect(wrapper.find('.kd-unpaid').text()).toBe('等待支付')
     expect(wrapper.text()).toContain('配送中')
     expect(wrapper.text()).not.toContain('确认签收')
-    expect(wrapper.find('.trip-header__right').text()).toBe('刷新订单')
+    expect(wrapper.find('.app-header__right').text()).toBe('刷新订单')
     expect(wrapper.text()).toContain('接单时间：今天 09:35:00')
     expect(wrapper.text()).toContain('行程编号：12')
     wrapper.unmount()
@@ -202,7 +202,7 @@ describe('what the parcel trip screen shows', () => {
     await entries[1].trigger('click')
     await flush()
     expect(ctx.platform.http.last(DETAIL)!.params).toEqual({ id: 13 })
-    expect(wrapper.find('.trip-header__title').text()).toBe('快递行程详情')
+    expect(wrapper.find('.app-header__title').text()).toBe('快递行程详情')
     wrapper.unmount()
   })
 

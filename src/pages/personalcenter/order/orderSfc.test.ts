@@ -135,7 +135,7 @@ describe('hitch-ride trip screen', () => {
       : ok([anSfcTrip()]))
     const { wrapper } = mountScreen(OrderSfc, ctx)
     await flush()
-    expect(wrapper.find('.trip-header__right').text()).toBe('查看Tovira乘客')
+    expect(wrapper.find('.app-header__right').text()).toBe('查看Tovira乘客')
     expect(wrapper.find('.sfc-detail').text()).toContain('位 已订：1位,')
     await wrapper.find('.passenger__toggle').trigger('click')
     expect(wrapper.find('.passenger__body').text()).toContain('1人(带大件行李) 行程45.00元')

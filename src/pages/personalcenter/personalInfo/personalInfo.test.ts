@@ -57,7 +57,7 @@ describe('profile modes', () => {
     await flush()
     const row = (title: string) => wrapper.findAll('.van-cell').find((c) => c.find('.van-cell__title').text() === title)!
     expect(row('年龄').find('.van-cell__value').text()).toBe('暂无')
-    await wrapper.find('.account-header__right').trigger('click')
+    await wrapper.find('.app-header__right').trigger('click')
     expect(row('接单城市')).toBeUndefined()
     await row('年龄').trigger('click')
     const vm = wrapper.findComponent({ name: 'SelectPopup' })
