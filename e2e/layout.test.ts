@@ -25,11 +25,7 @@ const SHOTS = process.env.LAYOUT_SHOTS
  * Known faults being mended on other branches. Each entry names its fault; drop it once the
  * mend has landed. A matching fault is let through, nothing else.
  */
-const KNOWN: { route: string; kind: LayoutFault['kind']; text: RegExp; fault: string }[] = [
-  { route: '/pages/register/registerTwo', kind: 'rows', text: /./, fault: 'registration step two: the picker rows are styled apart from the others' },
-  { route: '/pages/register/registerThree', kind: 'rows', text: /./, fault: 'registration step three: the same rows, styled apart' },
-  { route: '/pages/register/selectCity', kind: 'cut', text: /^A$/, fault: 'city picker: the sticky "A" heading starts off-screen on first open' },
-]
+const KNOWN: { route: string; kind: LayoutFault['kind']; text: RegExp; fault: string }[] = []
 
 let browser: Browser
 let driver: Awaited<ReturnType<typeof newDriver>>

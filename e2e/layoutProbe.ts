@@ -25,7 +25,8 @@ export function probeScreen(route: string): LayoutFault[] {
     const s = getComputedStyle(el)
     if (s.visibility === 'hidden' || s.display === 'none' || Number(s.opacity) === 0) return false
     const r = el.getBoundingClientRect()
-    return r.width > 0 && r.height > 0
+    // A label hidden for screen readers only (1 px, clipped) is not on the screen.
+    return r.width > 1 && r.height > 1
   }
   const ellipsis = (el: Element | null) => {
     for (let e = el; e && e !== screen; e = e.parentElement) {
