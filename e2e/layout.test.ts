@@ -48,7 +48,6 @@ beforeAll(async () => {
   await sandbox.post('sandbox/carpool/book', { trip_id: trip.data.id, push: false, realname: LONG_NAME, phone: LONG_PHONE })
   await sandbox.post('sandbox/wallet/seed', { user_id: driver.user_id, movements: 30, requests: 12 })
   const { order } = await sandbox.post<{ order: { id: number } }>('sandbox/kd/orders', { user_id: driver.user_id, push: false })
-  await sandbox.post('sandbox/sfc/requests', { from: '113.3247,23.1506', to: '113.30765,23.39224', realname: LONG_NAME, phone: LONG_PHONE, beizhu: LONG_REASON })
   await sandbox.post('sandbox/notices', { user_id: driver.user_id, push: false, title: LONG_REASON.slice(0, 20), content: LONG_REASON })
   const kd = { id: String(order.id) }
   queries = {
