@@ -34,6 +34,10 @@ export const CONSOLE_PAGE = `<!doctype html>
   h2 { font-size: 15px; margin: 0 0 8px; }
   table { border-collapse: collapse; width: 100%; font-size: 13px; }
   th, td { text-align: left; padding: 4px 6px; border-bottom: 1px solid #eee; vertical-align: top; }
+  /* One line per push, however long its address: a busy log refreshing never moves the controls below it. */
+  table:has(> #push-log) { table-layout: fixed; }
+  table:has(> #push-log) th:first-child { width: 55%; }
+  #push-log td:first-child { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
   th { color: #666; font-weight: 500; }
   code { font-size: 13px; }
   .code { font: 600 16px monospace; letter-spacing: 2px; }
