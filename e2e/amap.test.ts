@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mtokm, timeCycle2 } from '../src/common/js/format'
 import { wgs84ToGcj02 } from '../src/platform/gcj02'
 import { baseUrl, launchBrowser, newDriver, newPhone, sandbox, withSession, type PhoneOptions } from './harness'
+import { tapLine } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -104,11 +105,7 @@ async function tripList(amap: Amap) {
   const { page } = phoneOf
   await page.goto(baseUrl())
   const home = page.locator('section[data-route="/pages/index/indexPc"]:visible')
-  const group = home.locator('.collapse-panel__group', { hasText: '番禺—白云机场' })
-  const line = group.getByText('广州南站 → 白云国际机场')
-  await group.waitFor()
-  if (!(await line.isVisible())) await group.locator('.collapse-panel__title').click()
-  await line.click()
+  await tapLine(home, '番禺—白云机场', '广州南站 → 白云国际机场')
   await home.getByRole('button', { name: '发布行程' }).click()
   const trips = page.locator('section[data-route="/pages/personalcenter/order/orderPc"]:visible')
   await trips.locator('.pc-entry').first().waitFor()

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { baseUrl, launchBrowser, sandbox } from './harness'
-import { confirmDialog, dialled, driverPhone, pickValue, pushReady, pushTo, screen, tap } from './kit'
+import { confirmDialog, dialled, driverPhone, pickValue, pushReady, pushTo, screen, tap, tapLine } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -22,11 +22,7 @@ async function carpoolDriver() {
 
 async function publishFirstLineOf(page: Page, group: string, line: string) {
   const home = screen(page, HOME)
-  const header = home.locator('.collapse-panel__group', { hasText: group })
-  // The first group opens by itself once the lines are in: look only after they are.
-  await header.waitFor()
-  if (!(await header.getByText(line).isVisible())) await header.locator('.collapse-panel__title').click()
-  await header.getByText(line).click()
+  await tapLine(home, group, line)
   await home.getByText('出发地').waitFor()
 }
 

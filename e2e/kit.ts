@@ -69,8 +69,18 @@ export async function pushReady(driverId: number): Promise<void> {
   }).not.toBe('')
 }
 
-/** Sends the driver a push message that opens `url`. */
-export const pushTo = (driverId: number, url: string) => sandbox.post<{ delivered: number; error?: string }>('sandbox/push/send', { user_id: driverId, url })
+/**
+ * Sends the driver a push message that opens `url`. The sign-in stores the push id before the app
+ * has opened its stream, and a message no stream takes is gone: send again until one takes it.
+ */
+export async function pushTo(driverId: number, url: string): Promise<{ delivered: number; error?: string }> {
+  let sent = { delivered: 0 } as { delivered: number; error?: string }
+  await expect.poll(async () => {
+    sent = await sandbox.post<{ delivered: number; error?: string }>('sandbox/push/send', { user_id: driverId, url })
+    return sent.delivered
+  }, { timeout: 20000, interval: 250 }).toBeGreaterThan(0)
+  return sent
+}
 
 /** The app launched to the carpool home and listening for push messages. */
 export async function listeningHome(page: Page, driverId: number, ready = '快捷发布路线'): Promise<Locator> {
@@ -109,6 +119,23 @@ export async function signUp(page: Page, { registers = false } = {}): Promise<{ 
 export async function inArrears(driverId: number, amount: number | string): Promise<void> {
   const { drivers } = await sandbox.get<{ drivers: { id: number; state: string }[] }>('sandbox/drivers')
   if (drivers.find((d) => d.id === driverId)?.state !== 'fees') await sandbox.post('sandbox/pay/fees', { user_id: driverId, amount })
+}
+
+/**
+ * Taps a line of a home's fold-out groups, opening its group first when it is closed. The first
+ * group opens by itself once the lines are in, so its state is looked at until the line shows.
+ */
+export async function tapLine(home: Locator, group: string, line: string): Promise<void> {
+  const g = home.locator('.collapse-panel__group', { hasText: group })
+  const title = g.locator('.collapse-panel__title')
+  const row = g.getByText(line)
+  await title.waitFor()
+  await expect.poll(async () => {
+    if (await row.isVisible()) return true
+    if ((await title.getAttribute('aria-expanded')) !== 'true') await title.click()
+    return false
+  }).toBe(true)
+  await row.click()
 }
 
 /** Taps after scrolling the control to the middle, clear of the floating customer-service buttons. */

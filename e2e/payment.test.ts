@@ -2,7 +2,7 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { baseUrl, launchBrowser, newDriver, newPhone, sandbox } from './harness'
-import { driverPhone, inArrears, localOnly, openByPush, screen } from './kit'
+import { driverPhone, inArrears, localOnly, openByPush, screen, tapLine } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -61,9 +61,7 @@ describe('overdue fees', () => {
       method: 'PUT', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ sd_id: 2, request_type: 'cancel' }),
     }).then((r) => r.json() as Promise<{ r_code: number }>)
     expect(cancelled.r_code).toBe(1)
-    const group = home.locator('.collapse-panel__group', { hasText: '番禺—白云机场' })
-    if (!(await group.getByText('广州南站 → 白云国际机场').isVisible())) await group.locator('.collapse-panel__title').click()
-    await group.getByText('广州南站 → 白云国际机场').click()
+    await tapLine(home, '番禺—白云机场', '广州南站 → 白云国际机场')
     await home.getByText('出发地').waitFor()
     await home.getByRole('button', { name: '发布行程' }).click()
     await page.getByText('拼车发布成功').waitFor()
