@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { baseUrl, launchBrowser, sandbox } from './harness'
-import { confirmDialog, dialled, driverPhone, pickValue, pushReady, pushTo, screen, tap, tapLine } from './kit'
+import { afterDoubleTap, confirmDialog, dialled, driverPhone, pickValue, pushReady, pushTo, screen, tap, tapLine } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -180,6 +180,8 @@ describe('carpool from the home screen to the ended trip', () => {
     await hub.getByRole('button', { name: '拼车行程' }).click()
     await screen(page, TRIPS).getByText('暂无任何行程~').waitFor()
     await screen(page, TRIPS).getByRole('button', { name: '返回' }).click()
+    await hub.getByRole('button', { name: '返回' }).waitFor()
+    await afterDoubleTap(page)
     await hub.getByRole('button', { name: '返回' }).click()
     await screen(page, HOME).getByText('番禺—白云机场').waitFor()
     await context.close()

@@ -3,6 +3,7 @@
 // opens one (the app launched to the carpool home, then a push message). Tests keep what is theirs.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
+import { DOUBLE_TAP } from '@/platform/web/taps'
 import { baseUrl, newDriver, newPhone, randomPhone, sandbox, smsCode, withSession, type PhoneOptions } from './harness'
 
 export const HOME = '/pages/index/indexPc'
@@ -137,6 +138,12 @@ export async function tapLine(home: Locator, group: string, line: string): Promi
   }).toBe(true)
   await row.click()
 }
+
+/**
+ * Waits out a double tap's time: a tap on the spot where the last tap closed or opened a screen is
+ * a deliberate second tap only after it (two quick back taps go back once).
+ */
+export const afterDoubleTap = (page: Page) => page.waitForTimeout(DOUBLE_TAP.ms + 50)
 
 /** Taps after scrolling the control to the middle, clear of the floating customer-service buttons. */
 export async function tap(target: Locator): Promise<void> {

@@ -4,7 +4,7 @@
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { baseUrl, launchBrowser, newDriver, newPhone, sandbox, withSession } from './harness'
-import { pushTo } from './kit'
+import { listeningHome, pushTo } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -19,11 +19,9 @@ async function phoneAt(driver: Driver, size: readonly [number, number] = [375, 6
   const { context, page } = await newPhone(browser)
   await page.setViewportSize({ width: size[0], height: size[1] })
   await withSession(context, driver)
-  await page.goto(baseUrl())
-  await expect.poll(async () => {
-    const { drivers } = await sandbox.get<{ drivers: { id: number; pushapi_cid: string | null }[] }>('sandbox/drivers')
-    return drivers.find((d) => d.id === driver.user_id)?.pushapi_cid ?? ''
-  }, { timeout: 20000 }).not.toBe('')
+  // A push that lands while the launch is still signing in is swept away by the launch's own
+  // relaunch of the home: push only once the home is up.
+  await listeningHome(page, driver.user_id)
   return { context, page }
 }
 

@@ -254,8 +254,8 @@ describe('start-up', () => {
     await page.goBack()
     await page.getByText('应用已退出').waitFor()
 
-    // Messages for the app that is gone draw nothing over the quit page.
-    await pushTo(record.user_id, TRIPS)
+    // Messages for the app that is gone draw nothing over the quit page (no stream may take them).
+    await sandbox.post('sandbox/push/send', { user_id: record.user_id, url: TRIPS })
     await page.waitForTimeout(800)
     await expect.poll(() => page.locator('section[data-route]').count()).toBe(0)
     await expect.poll(() => visibleToasts(page).count()).toBe(0)
