@@ -164,7 +164,7 @@ function pageProbe({ answer, target }) {
       const x = r.left + r.width / 2
       const y = r.top + r.height / 2
       const hit = document.elementFromPoint(x, y)
-      if (hit && (hit === el || el.contains(hit))) return afterPaint(() => console.debug(`bench:ready ${x} ${y}`))
+      if (hit && (hit === el || el.contains(hit))) return afterPaint((t) => { probe.readyAt ??= t; console.debug(`bench:ready ${x} ${y}`) })
     }
     requestAnimationFrame(look)
   }
@@ -239,7 +239,7 @@ async function launchPage(context, scenario, link, beforeClose) {
     const p = window.__bench
     const nav = performance.getEntriesByType('navigation')[0]
     const marks = Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name.replace('tovira:', ''), m.startTime]))
-    return { answerAt: p.answerAt, paintedAt: p.paintedAt, events: p.events, html: nav?.responseEnd ?? 0, marks, busy: p.busy }
+    return { answerAt: p.answerAt, paintedAt: p.paintedAt, readyAt: p.readyAt, events: p.events, html: nav?.responseEnd ?? 0, marks, busy: p.busy }
   })
   // The paint after the handler that answered, when the answer came within a handler; otherwise
   // the paint after the answer appeared.
@@ -251,7 +251,9 @@ async function launchPage(context, scenario, link, beforeClose) {
   for (const r of counted) split[kindOf(r)] = (split[kindOf(r)] ?? 0) + r.bytes
   const codeFetched = counted.filter((r) => ['js', 'css'].includes(kindOf(r)) && !r.cached).length
   if (process.env.BENCH_VERBOSE) {
-    console.log(`    ${scenario.name}: html ${probe.html.toFixed(0)}, ${Object.entries(probe.marks).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}, answer ${probe.answerAt.toFixed(0)}, usable ${ms.toFixed(0)}${within ? '' : ' (paint after answer)'}, ${taps.length} tap(s), wall ${answeredAt - started} ms`)
+    // The first input the page saw after the target was painted: how long the finger took to land.
+    const touch = probe.events.find((e) => /^(pointerdown|touchstart)$/.test(e.name))
+    console.log(`    ${scenario.name}: html ${probe.html.toFixed(0)}, ${Object.entries(probe.marks).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}, tappable ${probe.readyAt?.toFixed(0)}, touched ${touch ? touch.start.toFixed(0) : "?"}, answer ${probe.answerAt.toFixed(0)}, usable ${ms.toFixed(0)}${within ? '' : ' (paint after answer)'}, ${taps.length} tap(s), wall ${answeredAt - started} ms`)
     console.log(`      main thread: ${probe.busy.map(([k, t, d]) => (k === 'task' ? `task ${t.toFixed(0)}+${d.toFixed(0)}` : `${k} ${t.toFixed(0)}`)).join(', ')}`)
     for (const r of counted) console.log(`      ${(r.bytes / 1024).toFixed(1).padStart(6)} KB ${r.cached ? 'cache' : '     '} ${new URL(r.url).pathname}`)
   }
