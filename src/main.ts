@@ -113,6 +113,12 @@ function unreachable(detail: string, retry: () => Promise<void>) {
 
 let attempts = 0
 
+// Nothing on a phone shows the tab icon, so it waits with the other late loads.
+function showTabIcon() {
+  const icon = document.querySelector<HTMLLinkElement>('link[rel="icon"][data-later]')
+  if (icon?.dataset.later) icon.href = icon.dataset.later
+}
+
 async function start(): Promise<void> {
   // index.html starts the first fetch before the entry script has even arrived; a retry fetches anew.
   const early = attempts++ === 0 ? (window as { __toviraSettings?: Promise<Response> }).__toviraSettings : undefined
@@ -260,6 +266,7 @@ async function start(): Promise<void> {
   mark('entry')
   preloadUi()
   whenQuiet(() => void loadScreenFiles().catch(() => undefined))
+  whenQuiet(showTabIcon)
   // Its precache (the whole build) would share a poor link with the first screen's own files.
   whenQuiet(() => registerAppWorker())
 }
