@@ -7,6 +7,7 @@ import { defineConfig } from 'vite'
 import { compileHints } from './build/compileHints.ts'
 import { compressedCopies } from './build/compress.ts'
 import { launchChunkName, moduleIds } from './build/launchChunk.ts'
+import { hybridCopies } from './build/hybridCopies.ts'
 import { launchHeadScript } from './build/launchHead.ts'
 import { launchPreload } from './build/launchPreload.ts'
 import { serviceWorker } from './build/serviceWorker.ts'
@@ -43,6 +44,7 @@ const vantByFolder: typeof vant = {
 export default defineConfig({
   plugins: [
     modules.plugin,
+    hybridCopies([fileURLToPath(new URL('./src/', import.meta.url))]),
     launchHeadScript(),
     // The session record's key (src/common/js/session.ts); the home and the screen table it opens through.
     launchPreload({ sessionKey: 'weixin', modules: LAUNCH_MODULES }),
