@@ -232,7 +232,7 @@ async function start(): Promise<void> {
     // The home opens once the sign-in has stored its record; the profile's city joins that record.
     const homeShown = new Promise<void>((resolve) => {
       const stop = watch(() => stack[stack.length - 1]?.route, (route) => {
-        if (route && '/' + route.replace(/^\//, '') === ROUTES.carpoolHome) { stop(); resolve() }
+        if (route === ROUTES.carpoolHome) { stop(); resolve() }
       })
     })
     void rememberLaunchCity(headCalls, settings.http, store, homeShown).catch(() => undefined)

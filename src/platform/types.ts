@@ -297,10 +297,10 @@ export interface MapRoute {
   remove(): void
 }
 
-/** A map drawn in a container element: by AMap when it loads, else a plain offline map. */
 /** Pixels kept clear at each edge of a map view. */
 export interface MapPadding { top: number; right: number; bottom: number; left: number }
 
+/** A map drawn in a container element: by AMap when it loads, else a plain offline map. */
 export interface MapView {
   readonly engine: 'amap' | 'offline'
   addMarker(options: MarkerOptions): MapMarker

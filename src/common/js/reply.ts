@@ -60,12 +60,6 @@ export function asNumber(value: unknown, fallback = 0): number {
   return Number.isFinite(n) ? n : fallback
 }
 
-/** A count: a number or numeric text, whole and not below 0 (as the inbox reads its counts); `fallback` when it is neither. */
-export function asCount(value: unknown, fallback: number): number {
-  const n = asNumber(value, NaN)
-  return Number.isNaN(n) ? fallback : Math.max(0, Math.trunc(n))
-}
-
 /**
  * Most seats a vehicle or a trip offers. A count from the server sizes the seat pickers, so one
  * beyond this (20,000,000, 1e308) is a fault to bound, not a bus to draw.
@@ -78,6 +72,9 @@ export function asBounded(value: unknown, min: number, max: number, fallback = m
   if (Number.isNaN(n)) return fallback
   return Math.min(max, Math.max(min, Math.floor(n)))
 }
+
+/** A count: a number or numeric text, whole and not below 0 (as the inbox reads its counts); `fallback` when it is neither. */
+export const asCount = (value: unknown, fallback: number): number => asBounded(value, 0, Infinity, fallback)
 
 /** Seats a vehicle or a trip has: 1 to MAX_SEATS; 0 where the server sent none. */
 export const asSeats = (value: unknown): number => asBounded(value, 1, MAX_SEATS, 0)

@@ -1,6 +1,7 @@
 // A question asked without a title shows none, in Vant's dialog and in the plain one alike;
 // a question without a title given is headed "提示".
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flush } from '@/testing/context'
 import { PlainModal } from './plainUi'
 import { VantModal } from './vantUi'
 
@@ -14,8 +15,6 @@ afterEach(() => {
   for (const d of document.querySelectorAll('.plain-dialog')) d.remove()
 })
 
-const flush = () => new Promise<void>((r) => setTimeout(r, 0))
-
 describe.each([
   ['Vant', () => new VantModal(), '.van-dialog', '.van-dialog__header'],
   ['plain', () => new PlainModal(), '.plain-dialog', '[role="dialog"] > div:first-child'],
@@ -26,8 +25,7 @@ describe.each([
   ] as const)('asked with %s', async (_n, title, shown) => {
     const modal = make()
     void modal.open({ ...title, content: '您确定抢该订单吗' })
-    await flush()
-    await flush()
+    await flush(2)
     const dialog = document.querySelector(box)
     expect(dialog?.textContent).toContain('您确定抢该订单吗')
     const head = dialog?.querySelector(header)

@@ -8,8 +8,8 @@ import { MARKER_SIZE, MARKER_SVG, bearing } from './mapIcons'
 const ll = (p: LngLat) => L.latLng(p.latitude, p.longitude)
 const back = (p: L.LatLng): LngLat => ({ longitude: p.lng, latitude: p.lat })
 
-// Guangzhou, where the platform started: a sensible middle when nothing else is known.
 const EDGE: MapPadding = { top: 40, right: 40, bottom: 40, left: 40 }
+// Guangzhou, where the platform started: a sensible middle when nothing else is known.
 const DEFAULT_CENTER: LngLat = { longitude: 113.264385, latitude: 23.129112 }
 
 /** A grid of light lines in place of map tiles. */

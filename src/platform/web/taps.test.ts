@@ -92,27 +92,26 @@ describe('taps in the page', () => {
     })
   })
 
-  it('takes a tap inside a frame as coming between, so the next tap acts', () => {
-    const { rule, acted, button, tap } = page()
-    const open = button('确认支付')
-    open.addEventListener('click', () => rule.layersChanged())
-    tap(open, 50, 50, 1000)
-    const frame = document.createElement('iframe')
-    document.body.appendChild(frame)
-    frame.focus()
-    window.dispatchEvent(new Event('blur'))
-    tap(open, 50, 50, 1200)
-    expect(acted).toEqual(['确认支付 touched', '确认支付', '确认支付 touched', '确认支付'])
-  })
-
-  it('takes typing as coming between, so a tap on what the typing found acts', () => {
+  // A tap the page cannot see (inside a frame), or typing (a search on the screen the first tap
+  // opened), comes between two taps: the second is no double tap, though close and quick.
+  it.each([
+    ['a tap inside a frame', () => {
+      const frame = document.createElement('iframe')
+      document.body.appendChild(frame)
+      frame.focus()
+      window.dispatchEvent(new Event('blur'))
+    }],
+    ['typing', () => {
+      const input = document.createElement('input')
+      document.body.appendChild(input)
+      input.dispatchEvent(new Event('input', { bubbles: true }))
+    }],
+  ])('takes %s as coming between, so the next tap acts', (_what, between) => {
     const { rule, acted, button, tap } = page()
     const row = button('city-row')
     row.addEventListener('click', () => rule.layersChanged())
     tap(row, 50, 50, 1000)
-    const input = document.createElement('input')
-    document.body.appendChild(input)
-    input.dispatchEvent(new Event('input', { bubbles: true }))
+    between()
     const found = button('广州市')
     tap(found, 52, 55, 1150)
     expect(acted).toEqual(['city-row touched', 'city-row', '广州市 touched', '广州市'])
