@@ -6,19 +6,19 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DOUBLE_TAP } from '@/platform/web/taps'
 import { baseUrl, launchBrowser, newDriver, newPhone, sandbox, withSession } from './harness'
+import { localOnly, pushReady, screen } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
 afterAll(async () => { await browser?.close() })
 
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:visible`)
 const popup = (page: Page) => page.locator('.van-popup--bottom:visible')
 const dialogWith = (page: Page, text: string) => page.locator('.van-dialog:visible', { hasText: text })
 
 async function phone(name: string, geolocation?: { longitude: number; latitude: number }): Promise<{ context: BrowserContext; page: Page; record: Awaited<ReturnType<typeof newDriver>> }> {
   const record = await newDriver(name)
   const { context, page } = await newPhone(browser, { geolocation })
-  await context.route((url) => !/^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(url.hostname), (route) => route.abort())
+  await localOnly(context)
   // When each touch went down and each click came, on the page's clock.
   await context.addInitScript(() => {
     const seen: { type: string; at: number }[] = []
@@ -76,6 +76,17 @@ async function settle(page: Page) {
   await expect.poll(() => page.evaluate(() => document.body.classList.contains('van-toast--unclickable'))).toBe(false)
 }
 
+/** Opens a listed trip's detail by a quick double tap: the second tap does not land on the detail's cancel. */
+async function detailByDoubleTap(page: Page, route: string): Promise<Locator> {
+  const trips = screen(page, route)
+  await trips.getByRole('button', { name: '查看详情' }).waitFor()
+  await settle(page)
+  const gap = await doubleTap(page, trips.getByRole('button', { name: '查看详情' }), () => trips.getByText(/^行程编号：/).waitFor())
+  await settle(page)
+  if (quick(gap)) expect(await dialogWith(page, '您确定取消该行程吗？').count()).toBe(0)
+  return trips
+}
+
 describe('the second tap of a double tap', () => {
   it('hitch ride: lands on neither the picker row under a chosen suggestion, the departure or seat popup’s backdrop, nor the detail’s cancel', async () => {
     const { context, page } = await phone('双击顺风车', { longitude: 113.31925, latitude: 23.10915 })
@@ -110,12 +121,7 @@ describe('the second tap of a double tap', () => {
     await expect.poll(() => popup(page).count()).toBe(0)
 
     await home.getByRole('button', { name: '发布顺风车' }).tap()
-    const trips = screen(page, '/pages/personalcenter/order/orderSfc')
-    await trips.getByRole('button', { name: '查看详情' }).waitFor()
-    await settle(page)
-    gap = await doubleTap(page, trips.getByRole('button', { name: '查看详情' }), () => trips.getByText(/^行程编号：/).waitFor())
-    await settle(page)
-    if (quick(gap)) expect(await dialogWith(page, '您确定取消该行程吗？').count()).toBe(0)
+    const trips = await detailByDoubleTap(page, '/pages/personalcenter/order/orderSfc')
     // A tap of its own on the cancel asks.
     await trips.getByRole('button', { name: '取消行程' }).tap()
     await dialogWith(page, '您确定取消该行程吗？').waitFor()
@@ -137,12 +143,7 @@ describe('the second tap of a double tap', () => {
     await popup(page).getByRole('button', { name: '确认' }).tap()
     await expect.poll(() => popup(page).count()).toBe(0)
     await home.getByRole('button', { name: '发布行程' }).tap()
-    const trips = screen(page, '/pages/personalcenter/order/orderZx')
-    await trips.getByRole('button', { name: '查看详情' }).waitFor()
-    await settle(page)
-    const again = await doubleTap(page, trips.getByRole('button', { name: '查看详情' }), () => trips.getByText(/^行程编号：/).waitFor())
-    await settle(page)
-    if (quick(again)) expect(await dialogWith(page, '您确定取消该行程吗？').count()).toBe(0)
+    await detailByDoubleTap(page, '/pages/personalcenter/order/orderZx')
     await context.close()
   })
 
@@ -178,10 +179,7 @@ describe('the second tap of a double tap', () => {
     const goods = await fetch(`${baseUrl()}api/schedule/kd_sure?id=${order.id}&goods_type=3&weight_type=1&size_type=1`, { headers: { token: record.token } })
     expect(((await goods.json()) as { r_code: number }).r_code).toBe(1)
     await sandbox.post('sandbox/kd/stage', { id: order.id, stage: 'picked-up' })
-    await expect.poll(async () => {
-      const { drivers } = await sandbox.get<{ drivers: { id: number; pushapi_cid: string | null }[] }>('sandbox/drivers')
-      return drivers.find((d) => d.id === record.user_id)?.pushapi_cid ?? ''
-    }).not.toBe('')
+    await pushReady(record.user_id)
     const trip = screen(page, '/pages/personalcenter/order/orderKd')
     await sandbox.post('sandbox/push/send', { user_id: record.user_id, url: `/pages/personalcenter/order/orderKd?id=${order.id}` })
     await trip.locator('.kd-detail__sign').waitFor()

@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { baseUrl, launchBrowser, newDriver, sandbox } from './harness'
-import { driverPhone, pushReady, pushTo } from './kit'
+import { driverPhone, listeningHome, pushTo } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -23,9 +23,7 @@ interface Posted { order: { id: number; sfid: string; od_name: string } }
 /** A signed-in driver on the carpool home whose app listens for push messages. */
 async function started(name: string): Promise<{ driver: Awaited<ReturnType<typeof newDriver>>; context: BrowserContext; page: Page }> {
   const { context, page, driver } = await driverPhone(browser, { name })
-  await page.goto(baseUrl())
-  await screen(page, '/pages/index/indexPc').waitFor()
-  await pushReady(driver.user_id)
+  await listeningHome(page, driver.user_id, '')
   return { driver, context, page }
 }
 
@@ -40,6 +38,15 @@ async function answer(page: Page, text: string, button: 'confirm' | 'cancel' = '
 async function openedByPush(page: Page) {
   await inbox(page).waitFor()
   await inbox(page).locator('.msg__page--1 .msg__item').first().waitFor()
+}
+
+/** Opens a goods row's picker, picks `value` and confirms once the column has come to rest on it. */
+async function pickGoods(page: Page, goods: Locator, row: string, value: string) {
+  await goods.locator(`.goods__row--${row}`).tap()
+  const picker = page.locator('.van-popup:visible .van-picker')
+  await picker.locator('.van-picker-column__item', { hasText: value }).tap()
+  await page.waitForTimeout(400)
+  await picker.locator('.van-picker__confirm').tap()
 }
 
 /** Where an element rests once the screen's slide-in has ended. */
@@ -95,11 +102,7 @@ describe('parcel orders', () => {
     const goods = screen(page, GOODS)
     await expect.poll(() => goods.locator('.goods__row--weight_type .goods__value').innerText()).toBe('1公斤以内')
     await expect.poll(() => goods.locator('.goods__price .goods__value').innerText()).toBe('10.00元')
-    await goods.locator('.goods__row--weight_type').tap()
-    const picker = page.locator('.van-popup:visible .van-picker')
-    await picker.locator('.van-picker-column__item', { hasText: '5-10公斤' }).tap()
-    await page.waitForTimeout(400)
-    await picker.locator('.van-picker__confirm').tap()
+    await pickGoods(page, goods, 'weight_type', '5-10公斤')
     await expect.poll(() => goods.locator('.goods__row--weight_type .goods__value').innerText()).toBe('5-10公斤')
     await expect.poll(() => goods.locator('.goods__price .goods__value').innerText()).toBe('20.00元')
     await goods.locator('.goods__submit').tap()
@@ -148,11 +151,7 @@ describe('parcel orders', () => {
     await trip.locator('.app-header__right').tap()
     const goods = screen(page, GOODS)
     await expect.poll(() => goods.locator('.goods__row--size_type .goods__value').innerText()).toBe('小件（鞋盒以内）')
-    await goods.locator('.goods__row--size_type').tap()
-    const picker = page.locator('.van-popup:visible .van-picker')
-    await picker.locator('.van-picker-column__item', { hasText: '中件（行李箱以内）' }).tap()
-    await page.waitForTimeout(400)
-    await picker.locator('.van-picker__confirm').tap()
+    await pickGoods(page, goods, 'size_type', '中件（行李箱以内）')
     await expect.poll(() => goods.locator('.goods__row--size_type .goods__value').innerText()).toBe('中件（行李箱以内）')
     await expect.poll(() => goods.locator('.goods__price .goods__value').innerText()).toBe('14.00元')
     const routes = () => page.locator('section[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROUTE_TABLE } from '../src/routes'
 import { SCREEN_QUERIES, SCREEN_QUERY } from '../src/testing/screenQueries'
 import { baseUrl, launchBrowser, newDriver, sandbox, withSession } from './harness'
+import { localOnly } from './kit'
 import { probeMask, probeScreen, type LayoutFault } from './layoutProbe'
 
 const SIZES = [
@@ -70,7 +71,7 @@ async function openApp(size: (typeof SIZES)[number]): Promise<{ context: Browser
     viewport: { width: size.width, height: size.height }, deviceScaleFactor: 1, isMobile: true, hasTouch: true,
     locale: 'zh-CN', timezoneId: 'Asia/Shanghai', geolocation: { longitude: 113.288, latitude: 23.0421 }, permissions: ['geolocation'], serviceWorkers: 'block',
   })
-  await context.route((url) => !/^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(url.hostname), (route) => route.abort())
+  await localOnly(context)
   // Dialled numbers and outside pages are not followed.
   await context.addInitScript(() => {
     const click = HTMLAnchorElement.prototype.click
@@ -213,7 +214,7 @@ describe('layout', () => {
 
     it.concurrent(`at ${size.name}: the route map keeps both pins clear of its summary card`, async ({ expect }) => {
       const context = await browser.newContext({ viewport: { width: size.width, height: size.height }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-      await context.route((url) => !/^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(url.hostname), (route) => route.abort())
+      await localOnly(context)
       const page = await context.newPage()
       // A long way south to north: the end pin lies at the top, where the card is.
       await page.goto(`${baseUrl()}hybrid/html/orderMap.html?start=113.3247,23.0506&end=113.30765,23.39224`)

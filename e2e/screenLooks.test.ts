@@ -3,8 +3,8 @@
 // text, the city list's first heading in place, drawn materials, and a certified driver's documents.
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launchBrowser, newDriver, newPhone, sandbox, withSession } from './harness'
-import { listeningHome, pushTo } from './kit'
+import { baseUrl, launchBrowser, newDriver, sandbox } from './harness'
+import { driverPhone, listeningHome, pushTo, type Driver } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -12,13 +12,17 @@ afterAll(async () => { await browser?.close() })
 
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`).last()
 const WIDTHS = [[320, 568], [375, 667]] as const
-type Driver = Awaited<ReturnType<typeof newDriver>>
+
+/** A signed-in driver's phone of `size`, not yet launched. */
+async function sizedPhone(driver: Driver, size: readonly [number, number]) {
+  const { context, page } = await driverPhone(browser, { driver })
+  await page.setViewportSize({ width: size[0], height: size[1] })
+  return { context, page }
+}
 
 /** A signed-in driver's phone on the carpool home, whose push channel is open, so a push opens any screen. */
 async function phoneAt(driver: Driver, size: readonly [number, number] = [375, 667]) {
-  const { context, page } = await newPhone(browser)
-  await page.setViewportSize({ width: size[0], height: size[1] })
-  await withSession(context, driver)
+  const { context, page } = await sizedPhone(driver, size)
   // A push that lands while the launch is still signing in is swept away by the launch's own
   // relaunch of the home: push only once the home is up.
   await listeningHome(page, driver.user_id)
@@ -140,9 +144,7 @@ describe('certification status', () => {
     const reason = '驾驶证照片反光看不清证号，商业保险单已过期且车牌号与行驶证不一致，请重新拍摄清晰的驾驶证照片并上传有效期内的保险单后再提交审核'
     await sandbox.post('sandbox/registration/review', { user_id: driver.user_id, decision: 'refuse', documents: ['drvl_pic', 'carbx_pic'], reason })
     for (const size of WIDTHS) {
-      const { context, page } = await newPhone(browser)
-      await page.setViewportSize({ width: size[0], height: size[1] })
-      await withSession(context, driver)
+      const { context, page } = await sizedPhone(driver, size)
       await page.goto(baseUrl())
       // The home's calls answer 4005: the status screen opens by itself.
       const status = screen(page, '/pages/personalcenter/authentication/authentication')
@@ -184,9 +186,7 @@ describe('framed sheets', () => {
     const driver = await newDriver('欠费司机')
     await sandbox.post('sandbox/pay/fees', { user_id: driver.user_id, amount: 12.5 })
     for (const size of WIDTHS) {
-      const { context, page } = await newPhone(browser)
-      await page.setViewportSize({ width: size[0], height: size[1] })
-      await withSession(context, driver)
+      const { context, page } = await sizedPhone(driver, size)
       await page.goto(baseUrl())
       const pay = screen(page, '/pages/personalcenter/payment/payment')
       await pay.getByRole('button', { name: '确认支付' }).click()

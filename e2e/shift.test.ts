@@ -2,8 +2,8 @@
 // sees the driver, and new work said aloud.
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { baseUrl, launchBrowser, newDriver, newPhone, sandbox, withSession, type PhoneOptions } from './harness'
-import { pushReady, pushTo } from './kit'
+import { baseUrl, launchBrowser, sandbox, type PhoneOptions } from './harness'
+import { driverPhone, listeningHome, pushReady, pushTo } from './kit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -14,22 +14,12 @@ const CARPOOL = '/pages/index/indexPc'
 const ZC = '/pages/index/indexZc'
 const BANNER = '[data-testid="report-banner"]'
 
-type Driver = Awaited<ReturnType<typeof newDriver>>
-
 /** A signed-in driver on the carpool home, once the app listens for push messages. */
 async function onCarpoolHome(options: PhoneOptions = {}, before?: (context: BrowserContext, page: Page) => Promise<void>) {
-  const driver = await newDriver('值班司机')
-  const { context, page } = await newPhone(browser, options)
-  await withSession(context, driver)
+  const { context, page, driver } = await driverPhone(browser, { name: '值班司机', ...options })
   await before?.(context, page)
-  await page.goto(baseUrl())
-  await screen(page, CARPOOL).waitFor()
-  await listening(driver)
+  await listeningHome(page, driver.user_id, '')
   return { driver, context, page }
-}
-
-async function listening(driver: Driver) {
-  await pushReady(driver.user_id)
 }
 
 describe("a driver's shift", () => {
@@ -169,7 +159,7 @@ describe("a driver's shift", () => {
     // A new run, so no burst of the last one can be what keeps it quiet.
     await page.reload()
     await screen(page, CARPOOL).waitFor()
-    await listening(driver)
+    await pushReady(driver.user_id)
     await sandbox.post('sandbox/carpool/book', { trip_id: tripId, realname: '周小周', push: false })
     // Told again until the new run's push stream is open to take it.
     await expect.poll(async () => (await sandbox.post<{ delivered: number }>('sandbox/push/send', {

@@ -14,7 +14,7 @@ import { planDriving } from './amap'
 import type { CarpoolPassenger, CarpoolTrip, CarpoolTripDetail, Flag, LinePoints, PublishedTrip, Rank, RouteLine, Seats, StopPoint, Surcharge } from '../../shared-wire/carpool'
 import { CARPOOL_MIGRATIONS, metresText, minutesText, seedCarpool, unixText } from './carpoolData'
 import { dedicatedLines } from './zxData'
-import { bookedSeats as booked, bookingOn, hasOpenTrip, lastPosition, MOBILE, randomPerson, seatTripRoutes, tellDriver, tripOrders, type SeatTripRow } from './seatTrip'
+import { bookedSeats, bookingOn, hasOpenTrip, lastPosition, MOBILE, randomPerson, seatTripRoutes, tellDriver, tripOrders, type SeatTripRow } from './seatTrip'
 
 export const DEFAULT_VEHICLE_SEATS = 5
 
@@ -67,8 +67,6 @@ export function vehicleSeats(db: Db, driverId: number): number {
   return row?.seating ?? DEFAULT_VEHICLE_SEATS
 }
 
-const bookedSeats = (db: Db, tripId: number): number => booked(db, 'carpool', tripId)
-
 const waiting = 'sd_status = 1 AND sd_schedule = 1'
 
 /** Drivers queued ahead of a waiting trip on its line; 0 for a trip that is not waiting. */
@@ -83,7 +81,7 @@ function listEntry(db: Db, t: TripRow & { booked?: number }): CarpoolTrip {
   return {
     id: t.id, sd_status: t.sd_status, sd_schedule: t.sd_schedule, start_ll: t.start_ll, end_ll: t.end_ll,
     start_district: t.start_district, start_name: t.start_name, end_district: t.end_district, end_name: t.end_name,
-    seating: t.seating, book_seat: t.booked ?? bookedSeats(db, t.id), total_seat: t.total_seat, created_at: chinaTime(t.created_at),
+    seating: t.seating, book_seat: t.booked ?? bookedSeats(db, 'carpool', t.id), total_seat: t.total_seat, created_at: chinaTime(t.created_at),
   }
 }
 

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto'
 import type { Db } from '../db'
 import { SEED_DRIVERS } from '../seed'
-import { DEFAULT_VEHICLE_SEATS } from './carpool'
+import { chinaTime, DEFAULT_VEHICLE_SEATS } from './carpool'
 
 const DAY_MS = 24 * 60 * 60_000
 
@@ -24,9 +24,8 @@ export function seededPath(driverId: number, sample: string): string {
   return `uploads/${createHash('sha256').update(`seed:${driverId}:${sample}`).digest('hex').slice(0, 32)}.png`
 }
 
-function chinaDate(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
-}
+/** "YYYY-MM-DD" in China time. */
+const chinaDate = (ms: number): string => chinaTime(ms).slice(0, 10)
 
 export function seedApplications(db: Db, now: number): void {
   const upload = db.prepare(`INSERT INTO uploads (path, driver_id, endpoint, content_type, size, created_at, sample)

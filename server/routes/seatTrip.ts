@@ -86,7 +86,7 @@ export const hasOpenTrip = (db: Db, kind: SeatKind, driverId: number): boolean =
 /** The driver's open trips (or, for the history, the others), newest first, booked seats counted in the same query. */
 export function driverTrips<Row extends SeatTripRow>(db: Db, kind: SeatKind, driverId: number, history: boolean): (Row & { booked: number })[] {
   return db.prepare(`SELECT t.*, (SELECT COALESCE(SUM(o.quantity), 0) FROM ${ORDERS[kind]} o.trip_id = t.id AND o.od_status = 1) AS booked
-    FROM ${TRIPS[kind]} t WHERE t.driver_id = ? AND ${history ? 'NOT' : ''} (t.sd_status = 1 AND t.sd_schedule IN (1, 2))
+    FROM ${TRIPS[kind]} t WHERE t.driver_id = ? AND ${history ? 'NOT' : ''} (${OPEN_TRIP})
     ORDER BY t.created_at DESC, t.id DESC LIMIT 50`).all(driverId) as (Row & { booked: number })[]
 }
 
