@@ -15,13 +15,12 @@ import {
   type TripMode, type TripStateBase,
 } from './tripScreen'
 
-interface SeatEntry { id: number; seating: number; total_seat?: number | null; book_seat?: number }
+interface SeatEntry { id: number; sd_schedule: number; seating: number; total_seat?: number | null; book_seat?: number }
 interface SeatDetail { id: number; seating: number; sd_status: number; book_seat: number; left_seating?: number }
 
 /** What the shared list layout shows of an entry. */
 export interface SeatListEntry extends SeatEntry {
   sd_status: number
-  sd_schedule: number
   start_district: string
   start_name: string
   end_district: string
@@ -162,6 +161,10 @@ export function seatTripScreen<E extends SeatEntry, D extends SeatDetail>(ctx: S
 
   return {
     state,
+    /** The service kind, naming the cards' classes ("pc-entry", "sfc-detail"). */
+    kind: kind.kind,
+    /** The rules page the list's link opens, and the link's text. */
+    rules: kind.rules,
     /** The header title for the current mode. */
     title: () => headerTitle(kind.word, state),
     onLoad(query: Query) {

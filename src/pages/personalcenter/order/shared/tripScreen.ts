@@ -88,7 +88,7 @@ export interface ListLoad<E> {
 }
 
 /** A trip started and not ended: progress "进行中". */
-export const isUnderWay = (entry: unknown): boolean => (entry as { sd_schedule?: unknown } | null)?.sd_schedule === 2
+export const isUnderWay = (entry: { sd_schedule: number }): boolean => entry.sd_schedule === 2
 
 /**
  * Loads the list of a mode. On `r_code` 1 the mode is set and `data` replaced (when the reply has
@@ -96,7 +96,9 @@ export const isUnderWay = (entry: unknown): boolean => (entry as { sd_schedule?:
  */
 const loadTrackers = new WeakMap<object, () => LoadTicket>()
 
-export function loadList<E>(ctx: ScreenContext, state: TripStateBase<E, unknown>, load: ListLoad<E>, mode: TripMode, after: () => void): void {
+export function loadList<E extends { sd_schedule: number }>(
+  ctx: ScreenContext, state: TripStateBase<E, unknown>, load: ListLoad<E>, mode: TripMode, after: () => void,
+): void {
   let start = loadTrackers.get(state)
   if (!start) loadTrackers.set(state, (start = trackLoads(state)))
   const ticket = start()
