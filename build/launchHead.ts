@@ -1,5 +1,5 @@
 // Writes the launch head (src/platform/web/launchHead.ts) into index.html as its first script, with
-// the constants it needs; the app's own values, checked against these by src/launchHead.test.ts.
+// the constants it needs; the app's own values, checked against these by src/launchWarmup.test.ts.
 import { minifySync, type Plugin } from 'vite'
 import { launchHead, type LaunchHeadConfig } from '../src/platform/web/launchHead.ts'
 

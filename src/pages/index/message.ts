@@ -5,7 +5,7 @@ import type { Notice, NoticeType } from '@wire/notices'
 import type { Config } from '@/common/js/config'
 import { trackLoads, type ListPhase } from '@/components/listState'
 import { saysNetworkFailed } from '@/common/js/failure'
-import { asNumber, asRecord, asText, readList, type Reply } from '@/common/js/reply'
+import { asCount, asNumber, asRecord, asText, readList, type Reply } from '@/common/js/reply'
 import type { ScreenContext } from '@/common/js/screen'
 import type { TimerHandle, ToastOptions } from '@/platform/types'
 import { GRAB_ROUTE, KD_LOOKUP_PATH, KD_ROUTE } from '../personalcenter/order/shared/kd'
@@ -83,8 +83,8 @@ export function message(ctx: ScreenContext) {
       const list = readList(data.list, readNotice)
       if (type === 1) state.informData = list
       else state.elseData = list
-      state.service = Math.max(0, Math.trunc(asNumber(data.service, state.service)))
-      state.other = Math.max(0, Math.trunc(asNumber(data.other, state.other)))
+      state.service = asCount(data.service, state.service)
+      state.other = asCount(data.other, state.other)
     }, undefined, ticket.ended)
   }
 

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { countdown } from '@/common/js/countdown'
 import { saysNetworkFailed } from '@/common/js/failure'
 import type { ScreenContext } from '@/common/js/screen'
-import { asNumber } from '@/common/js/reply'
+import { asCount } from '@/common/js/reply'
 import { filterText } from '@/platform/controls/filterText'
 import { BIND_DONE, BIND_TOAST, isMobile } from './shared/phone'
 
@@ -36,7 +36,7 @@ export function index(ctx: ScreenContext) {
       if (reply.r_code !== 1) return say(reply.msg)
       void toast.show('短信已发送', BIND_DONE)
       events.once('code', (payload) => {
-        state.djs = Math.max(0, Math.trunc(asNumber(payload.djs)))
+        state.djs = asCount(payload.djs, 0)
         timer.start()
       })
       void nav.push('/pages/login/code', { phone }, 'slide-in-right')
